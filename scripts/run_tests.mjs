@@ -1,0 +1,91 @@
+#!/usr/bin/env node
+// Runs every suite (app, server, browser journeys) and prints one closing line with the counts.
+// Browser journeys need Chromium: with REQUIRE_E2E=1 (CI) a missing browser is a failure,
+// otherwise they are skipped with a plain notice.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const only = process.argv.slice(2);
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let anyFailure = false;
+
+function want(name) {
+  return only.length === 0 || only.includes(name);
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+function runJest(name, cwd) {
+  const dir = mkdtempSync(join(tmpdir(), 'jest-'));
+  const out = join(dir, 'result.json');
+  const r = spawnSync('npx', ['jest', '--json', `--outputFile=${out}`], { cwd, stdio: 'inherit' });
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  if (existsSync(out)) {
+    const res = JSON.parse(readFileSync(out, 'utf8'));
+    passed = res.numPassedTests;
+    failed = res.numFailedTests + (res.numRuntimeErrorTestSuites ?? 0);
+    skipped = res.numPendingTests + (res.numTodoTests ?? 0);
+  } else {
+    failed = 1;
+  }
+  rmSync(dir, { recursive: true, force: true });
+  if (r.status !== 0 && failed === 0) failed = 1;
+  record(name, passed, failed, skipped);
+}
+
+function runNodeTests(name, cwd, extraEnv = {}) {
+  const r = spawnSync('npm', ['test'], {
+    cwd,
+    env: { ...process.env, ...extraEnv },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  process.stdout.write(r.stdout ?? '');
+  const count = (label) => {
+    const m = (r.stdout ?? '').match(new RegExp(`^# ${label} (\\d+)`, 'm'));
+    return m ? Number(m[1]) : 0;
+  };
+  let failed = count('fail') + count('cancelled');
+  if (r.status !== 0 && failed === 0) failed = 1;
+  record(name, count('pass'), failed, count('skipped') + count('todo'));
+}
+
+function record(name, passed, failed, skipped) {
+  console.log(`[${name}] ${passed} passed, ${failed} failed, ${skipped} skipped`);
+  totals.passed += passed;
+  totals.failed += failed;
+  totals.skipped += skipped;
+  if (failed > 0) anyFailure = true;
+}
+
+if (want('app')) runJest('app', join(root, 'app'));
+if (want('server')) runNodeTests('server', join(root, 'server'));
+if (want('e2e')) {
+  const chromium = findChromium();
+  if (chromium) {
+    runNodeTests('e2e', join(root, 'e2e'), { CHROMIUM_PATH: chromium });
+  } else if (process.env.REQUIRE_E2E === '1') {
+    console.log('[e2e] Chromium was not found (PATH or CHROMIUM_PATH); browser journeys are required here.');
+    record('e2e', 0, 1, 0);
+  } else {
+    console.log('[e2e] Chromium was not found (PATH or CHROMIUM_PATH): browser journeys skipped.');
+  }
+}
+
+console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(anyFailure ? 1 : 0);
