@@ -1,0 +1,115 @@
+import {
+  ColorStyle,
+  gradientPoints,
+  Semantic,
+  Style,
+  styleData,
+  Styles,
+  StylesDefault,
+} from '@/constants/figma_variables';
+import type * as TokensModule from '@/constants/figma_variables';
+
+type Tokens = typeof TokensModule;
+
+function freshTokens(): Tokens {
+  let mod: Tokens | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+    mod = require('@/constants/figma_variables') as Tokens;
+  });
+  return mod!;
+}
+
+describe('value holders', () => {
+  it('creates both holders on the first semantic read', () => {
+    const t = freshTokens();
+    expect(t.createdHolders()).toEqual({ core: false, semantic: false });
+    expect(t.Semantic.brandColorsBrand500).toBe('#FFBE0A');
+    expect(t.createdHolders()).toEqual({ core: true, semantic: true });
+  });
+
+  it('creates only the core holder when Core is read first', () => {
+    const t = freshTokens();
+    expect(t.Core.colorsBrandBrand500).toBe('#FFBE0A');
+    expect(t.createdHolders()).toEqual({ core: true, semantic: false });
+  });
+
+  it('follows a mode switch of the core holder and tells listeners', () => {
+    const t = freshTokens();
+    const listener = jest.fn();
+    t.coreNotifier().addListener(listener);
+    const mode = new t.CoreDefault();
+    Object.defineProperty(mode, 'colorsBrandBrand500', { value: '#123456' });
+    t.coreNotifier().value = mode;
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(t.Semantic.brandColorsBrand500).toBe('#123456');
+  });
+});
+
+describe('semantic colours', () => {
+  it.each([
+    ['brandColorsBrand50', '#FFF8E1'],
+    ['brandColorsBrand900', '#FE6C08'],
+    ['colorsAccentAccent500', '#FF2F8D'],
+    ['textColortextheading', '#201F1D'],
+    ['successDefaultColorsuccessdefaulttexttitle', '#56534E'],
+    ['errorPrimaryColorerrorprimarybg', '#FF362E'],
+    ['warningDefaultColorwarningdefaulttext', '#FEA400'],
+    ['infoPrimaryColorinfoprimaryborder', '#5FCFFF'],
+  ] as const)('%s is %s', (token, value) => {
+    expect(Semantic[token]).toBe(value);
+  });
+});
+
+describe('text styles', () => {
+  const names = Object.getOwnPropertyNames(StylesDefault.prototype).filter(
+    (n) => n !== 'constructor',
+  ) as (keyof StylesDefault)[];
+
+  it.each(names)('%s has a whole-pixel line height and the family', (name) => {
+    const s = Styles[name];
+    expect(s.fontFamily).toBe('IRANSansXVF');
+    expect(s.letterSpacing).toBe(0);
+    expect(Number.isInteger(s.lineHeight)).toBe(true);
+    expect(s.lineHeight).toBe(Math.round((s.fontSize ?? 0) * (styleData(s).height ?? 0)));
+    expect(styleData(s).fontVariations?.[0]).toEqual({ axis: 'wght', value: Number(s.fontWeight) });
+  });
+
+  it('names the weight by case: only lower-case "italic" gives italic', () => {
+    expect(Style._parseStringStyle('Medium italic')).toBe('italic');
+    expect(Style._parseStringStyle('Medium Italic')).toBe('normal');
+    expect(Style._parseStringStyle('Bold')).toBe('normal');
+  });
+
+  it('copies every attribute, features and both variations included', () => {
+    const s = Style._style(Styles.titleSmallExtraEmphaszied);
+    expect({ ...s }).toEqual({ ...Styles.titleSmallExtraEmphaszied });
+    expect(styleData(s)).toEqual({
+      height: 28 / 18,
+      leadingDistribution: 'even',
+      fontFeatures: [{ feature: 'ss04', value: 1 }],
+      fontVariations: [
+        { axis: 'wght', value: 700 },
+        { axis: 'DOTS', value: 4 },
+      ],
+      namedWeight: 'ExtraBold D4',
+    });
+  });
+
+  it('keeps the data out of what React Native flattens, and a copy changes only what it names', () => {
+    const s = Style.copy(Styles.labelMedium, { color: '#000000' });
+    expect(Object.keys(s)).not.toContain('fontVariations');
+    expect(s).toMatchObject({ color: '#000000', fontSize: 16, lineHeight: 24, fontWeight: '500' });
+    expect(styleData(s).fontFeatures).toEqual([{ feature: 'ss04', value: 1 }]);
+  });
+});
+
+describe('gradients', () => {
+  it.each([
+    ['gradientBackgroundLayoutGradient', { x1: 0.5, y1: 0, x2: 0.5, y2: 1 }],
+    ['gradientStrokeGradientF', { x1: 0.5, y1: 0, x2: 0.5, y2: 1 }],
+    ['gradientTextTextGradientA', { x1: 1, y1: 0.5, x2: 0, y2: 0.5 }],
+  ] as const)('%s runs in its effective direction', (name, points) => {
+    expect(gradientPoints(ColorStyle[name])).toEqual(points);
+  });
+});
