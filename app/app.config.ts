@@ -20,7 +20,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 7,
     // Firebase's Android configuration is a build resource kept out of the repository.
     ...(existsSync(googleServices) ? { googleServicesFile: googleServices } : {}),
-    edgeToEdgeEnabled: true,
     intentFilters: [
       {
         action: 'VIEW',

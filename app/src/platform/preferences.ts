@@ -1,1 +1,1 @@
-export {};
+export { preferences } from './preferences.web';

@@ -1,0 +1,381 @@
+import { type ApiResponse } from '@/models/api_response';
+import { ChildModel } from '@/models/child_model';
+import { CustomerModel } from '@/models/customer_model';
+import { asJsonObject, isJsonObject, type JsonObject } from '@/models/json';
+import { CustomerService } from '@/services/customer_service';
+import { OtpLoginService } from '@/services/otp_login_service';
+import { StorageKeys, StorageService } from '@/services/storage_service';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { debugLog, describeError } from '@/utils/debug_log';
+
+import { type NotificationLink } from './notification_link';
+
+const NO_TOKEN = 'No authentication token found';
+
+/** A failed answer, carried out of an operation's body to the common frame. */
+class Refusal {
+  constructor(readonly message: string) {}
+}
+
+function objectOrEmpty(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+function required(data: JsonObject, key: string): JsonObject {
+  return asJsonObject(data[key], `"${key}"`);
+}
+
+function requiredText(data: JsonObject, key: string): string {
+  const v = data[key];
+  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text`);
+  return v;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The app-wide holder of the signed-in account. Nothing it does throws to a screen. */
+export class AuthController extends ChangeNotifier {
+  currentCustomer: CustomerModel | null = null;
+  currentChild: ChildModel | null = null;
+  isLoading = false;
+  error: string | null = null;
+  notificationController: NotificationLink | null = null;
+
+  private readonly customerService: CustomerService;
+  private readonly otpLoginService: OtpLoginService;
+
+  constructor(customerService?: CustomerService, otpLoginService?: OtpLoginService) {
+    super();
+    this.customerService = customerService ?? new CustomerService();
+    this.otpLoginService = otpLoginService ?? new OtpLoginService();
+  }
+
+  private get storage(): StorageService {
+    return StorageService.instance;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.currentCustomer !== null;
+  }
+
+  private _setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+
+  private _setError(value: string): void {
+    this.error = value;
+    this.notifyListeners();
+  }
+
+  private _clearError(): void {
+    this.error = null;
+    this.notifyListeners();
+  }
+
+  /** Busy flag, error, body; a refusal or a throw ends as false with the error kept. */
+  private async frame(prefix: string, body: () => Promise<boolean>): Promise<boolean> {
+    this._setLoading(true);
+    this._clearError();
+    try {
+      const ok = await body();
+      if (this.isLoading) this._setLoading(false);
+      return ok;
+    } catch (e) {
+      this._setError(e instanceof Refusal ? e.message : `${prefix}${describeError(e)}`);
+      this._setLoading(false);
+      return false;
+    }
+  }
+
+  private dataOf(res: ApiResponse<JsonObject>): JsonObject {
+    if (!res.success || !isJsonObject(res.data)) throw new Refusal(res.message);
+    return res.data;
+  }
+
+  private tokenOrRefuse(): string {
+    const token = this.storage.getToken();
+    if (!token) throw new Refusal(NO_TOKEN);
+    return token;
+  }
+
+  private _loadCustomerFromStorage(): void {
+    const user = this.storage.getUser();
+    const childText = this.storage.getString(StorageKeys.childData);
+    if (user === null) return;
+    try {
+      this.currentCustomer = CustomerModel.fromJson(user);
+      if (childText !== null && childText !== '{}') {
+        const child = ChildModel.fromJson(asJsonObject(JSON.parse(childText), 'stored child'));
+        this.currentChild = child.withCustomerId(this.currentCustomer.id);
+      }
+      this.notifyListeners();
+    } catch (e) {
+      debugLog(`AuthController: damaged account cache removed: ${describeError(e)}`);
+      void this.storage.removeUser();
+      void this.storage.removeToken();
+      void this.storage.remove(StorageKeys.childData);
+    }
+  }
+
+  async initialize(): Promise<void> {
+    await this.storage.init();
+    this._loadCustomerFromStorage();
+  }
+
+  async checkToken(): Promise<boolean> {
+    const token = this.storage.getToken();
+    if (!token) return false;
+    try {
+      const res = await this.customerService.checkToken(token);
+      if (!res.success || !isJsonObject(res.data)) return false;
+      const data = res.data;
+      const customerJson = required(data, 'customer');
+      const childJson = objectOrEmpty(data.child);
+      const subscriptionJson = objectOrEmpty(data.subscription);
+      const latestVersion = requiredText(data, 'latest_version');
+      const customer = CustomerModel.fromJson(customerJson);
+      const child = Object.keys(childJson).length > 0 ? ChildModel.fromJson(childJson) : null;
+
+      await this.storage.saveToken(token);
+      await this.storage.saveUser(customerJson);
+      await this.storage.saveModel(StorageKeys.childData, childJson);
+      await this.storage.saveModel(StorageKeys.subscription, subscriptionJson);
+      await this.storage.saveString(StorageKeys.latestVersion, latestVersion);
+
+      this.currentCustomer = customer;
+      if (child) this.currentChild = child.withCustomerId(customer.id);
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      debugLog(`AuthController: token check failed: ${describeError(e)}`);
+      return false;
+    }
+  }
+
+  async refreshAllData(): Promise<void> {
+    try {
+      this._loadCustomerFromStorage();
+      this.notifyListeners();
+    } catch (e) {
+      debugLog(`AuthController: Error refreshing all data: ${describeError(e)}`);
+    }
+  }
+
+  async refreshCustomerData(): Promise<void> {
+    try {
+      const user = this.storage.getUser();
+      if (user === null) return;
+      this.currentCustomer = CustomerModel.fromJson(user);
+      this.notifyListeners();
+    } catch (e) {
+      debugLog(`AuthController: Error refreshing customer data: ${describeError(e)}`);
+    }
+  }
+
+  async refreshChildData(): Promise<void> {
+    try {
+      const text = this.storage.getString(StorageKeys.childData);
+      if (text === null || text === '{}') return;
+      let child = ChildModel.fromJson(asJsonObject(JSON.parse(text), 'stored child'));
+      if (this.currentCustomer) child = child.withCustomerId(this.currentCustomer.id);
+      this.currentChild = child;
+      this.notifyListeners();
+    } catch (e) {
+      debugLog(`AuthController: Error refreshing child data: ${describeError(e)}`);
+    }
+  }
+
+  /** Announces three times so that screens built in between also see the new child. */
+  private async announceThrice(): Promise<void> {
+    this.notifyListeners();
+    await sleep(50);
+    this.notifyListeners();
+    await sleep(50);
+    this.notifyListeners();
+  }
+
+  async forceRefreshChildData(): Promise<void> {
+    await this.refreshChildData();
+    await this.announceThrice();
+  }
+
+  loginWithPassword(phone: string, password: string): Promise<boolean> {
+    return this.frame('Login failed: ', async () => {
+      const data = this.dataOf(await this.customerService.loginWithPassword(phone, password));
+      const token = requiredText(data, 'token');
+      const customerJson = required(data, 'customer');
+      const childJson = objectOrEmpty(data.child);
+      const subscriptionJson = objectOrEmpty(data.subscription);
+      const customer = CustomerModel.fromJson(customerJson);
+
+      await this.storage.saveToken(token);
+      await this.storage.saveUser(customerJson);
+      await this.storage.saveModel(StorageKeys.childData, childJson);
+      await this.storage.saveModel(StorageKeys.subscription, subscriptionJson);
+
+      this.currentCustomer = customer;
+      this.isLoading = false;
+      this.notifyListeners();
+      this._loadCustomerFromStorage();
+      this.notifyListeners();
+      await this._sendFCMTokenAfterAuth();
+      return true;
+    });
+  }
+
+  completeRegistration(firstName: string, gender: string, lastName: string, phone: string): Promise<boolean> {
+    return this.frame('Registration failed: ', async () => {
+      const data = this.dataOf(
+        await this.customerService.completeRegistration(firstName, gender, lastName, phone),
+      );
+      const token = requiredText(data, 'token');
+      const customerJson = required(data, 'customer');
+      const subscriptionJson = required(data, 'subscription');
+      const customer = CustomerModel.fromJson(customerJson);
+
+      await this.storage.saveToken(token);
+      await this.storage.saveUser(customerJson);
+      await this.storage.saveModel(StorageKeys.subscription, subscriptionJson);
+
+      this.currentCustomer = customer;
+      this.isLoading = false;
+      this.notifyListeners();
+      this._loadCustomerFromStorage();
+      this.notifyListeners();
+      await this._sendFCMTokenAfterAuth();
+      return true;
+    });
+  }
+
+  updateCustomerInfo(firstName: string, gender: string | null, lastName: string): Promise<boolean> {
+    return this.frame('Failed to update customer info: ', async () => {
+      const token = this.tokenOrRefuse();
+      const data = this.dataOf(await this.customerService.updateInfo(token, firstName, gender, lastName));
+      const customerJson = required(data, 'customer');
+      const customer = CustomerModel.fromJson(customerJson);
+      await this.storage.saveUser(customerJson);
+      this.currentCustomer = customer;
+      this.isLoading = false;
+      this.notifyListeners();
+      return true;
+    });
+  }
+
+  addOrUpdateChild(
+    photo: string | null,
+    birthday: Date,
+    gender: string,
+    name: string,
+    removePhoto = false,
+  ): Promise<boolean> {
+    return this.frame('Failed to add/update child: ', async () => {
+      const token = this.tokenOrRefuse();
+      const data = this.dataOf(
+        await this.customerService.addOrUpdateChild(token, photo, birthday, gender, name, removePhoto),
+      );
+      const childJson = required(data, 'child');
+      const child = ChildModel.fromJson(childJson);
+      await this.storage.saveString(StorageKeys.childData, JSON.stringify(childJson));
+      this.currentChild = child;
+      await this.refreshChildData();
+      this.isLoading = false;
+      await this.announceThrice();
+      return true;
+    });
+  }
+
+  updatePassword(newPassword: string): Promise<boolean> {
+    return this.frame('Failed to update password: ', async () => {
+      const token = this.tokenOrRefuse();
+      const res = await this.customerService.updatePassword(newPassword, token);
+      if (!res.success) throw new Refusal(res.message);
+      return true;
+    });
+  }
+
+  verifyCurrentPassword(password: string): Promise<boolean> {
+    return this.frame('Failed to verify password: ', async () => {
+      if (!this.currentCustomer) throw new Refusal('No customer phone found');
+      const res = await this.customerService.loginWithPassword(this.currentCustomer.phone, password);
+      if (!res.success) throw new Refusal(res.message);
+      return true;
+    });
+  }
+
+  async updatePasswordWithVerification(currentPassword: string, newPassword: string): Promise<boolean> {
+    try {
+      if (!(await this.verifyCurrentPassword(currentPassword))) return false;
+      return await this.updatePassword(newPassword);
+    } catch (e) {
+      this._setError(`Failed to update password: ${describeError(e)}`);
+      this._setLoading(false);
+      return false;
+    }
+  }
+
+  requestPasswordReset(phone: string): Promise<boolean> {
+    return this.frame('Failed to request password reset: ', async () => {
+      const res = await this.customerService.requestPasswordReset(phone);
+      if (!res.success) throw new Refusal(res.message);
+      return true;
+    });
+  }
+
+  async logout(): Promise<void> {
+    this._setLoading(true);
+    try {
+      const token = this.storage.getToken();
+      if (token) {
+        await this.otpLoginService.logout(token);
+        await this._removeFCMTokenBeforeLogout();
+      }
+    } catch (e) {
+      debugLog(`Logout service error (ignoring): ${describeError(e)}`);
+    }
+    // The local session always ends, whatever the backend answered.
+    const removals = [
+      () => this.storage.removeToken(),
+      () => this.storage.removeUser(),
+      () => this.storage.remove(StorageKeys.childData),
+      () => this.storage.remove(StorageKeys.subscription),
+    ];
+    for (const remove of removals) {
+      try {
+        await remove();
+      } catch (e) {
+        debugLog(`AuthController: could not clear a stored key: ${describeError(e)}`);
+      }
+    }
+    this.currentCustomer = null;
+    this.currentChild = null;
+    this._setLoading(false);
+    this.notifyListeners();
+  }
+
+  private async _sendFCMTokenAfterAuth(): Promise<void> {
+    const link = this.notificationController;
+    if (!link) return;
+    try {
+      await link.sendTokenToServerAfterLogin();
+      if (this.currentCustomer) await link.subscribeToUserTopics(String(this.currentCustomer.id));
+      if (this.currentChild) await link.subscribeToChildTopics(String(this.currentChild.id));
+    } catch (e) {
+      debugLog(`Error sending FCM token after auth: ${describeError(e)}`);
+    }
+  }
+
+  private async _removeFCMTokenBeforeLogout(): Promise<void> {
+    const link = this.notificationController;
+    if (!link) return;
+    try {
+      if (this.currentCustomer) await link.unsubscribeFromUserTopics(String(this.currentCustomer.id));
+      if (this.currentChild) await link.unsubscribeFromChildTopics(String(this.currentChild.id));
+      await link.removeTokenFromServer();
+    } catch (e) {
+      debugLog(`Error removing FCM token before logout: ${describeError(e)}`);
+    }
+  }
+}

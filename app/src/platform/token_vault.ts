@@ -1,0 +1,1 @@
+export { tokenVault } from './token_vault.web';

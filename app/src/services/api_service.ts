@@ -1,0 +1,210 @@
+import { config } from '@/config';
+import { ApiResponse } from '@/models/api_response';
+import { isJsonObject, type JsonObject } from '@/models/json';
+import { http as platformHttp } from '@/platform/http';
+import { type HttpAnswer, type HttpFacility } from '@/platform/http_types';
+import { debugLog, describeError } from '@/utils/debug_log';
+
+import { decodeBody } from './text_decoding';
+
+export interface ApiServiceOptions {
+  baseUrl?: string;
+  http?: HttpFacility;
+  timeoutMs?: number;
+  longTimeoutMs?: number;
+}
+
+type Convert<T> = (json: unknown) => T;
+
+/** Turns a complete answer into the envelope. Never throws. */
+export function handleResponse<T>(answer: HttpAnswer, fromJsonT?: Convert<T>, text?: string): ApiResponse<T> {
+  try {
+    const body = text ?? decodeBody(answer.body, answer.header('content-type'));
+    const value: unknown = JSON.parse(body);
+    if (!isJsonObject(value)) return ApiResponse.error('Invalid response structure', answer.status);
+    if ('success' in value && 'message' in value) return ApiResponse.fromJson<T>(value, fromJsonT);
+    if ('data' in value) {
+      return new ApiResponse<T>({
+        success: true,
+        message: '',
+        data: fromJsonT ? fromJsonT(value) : (value as T),
+        statusCode: answer.status,
+      });
+    }
+    return ApiResponse.error('Unknown response format', answer.status);
+  } catch (e) {
+    return ApiResponse.error(`Invalid response format: ${describeError(e)}`, answer.status);
+  }
+}
+
+function networkError<T>(e: unknown): ApiResponse<T> {
+  return ApiResponse.error<T>(`Network error: ${describeError(e)}`, 0);
+}
+
+/** Joins the endpoint to the base and swaps in the given query, each value as text. */
+export function buildUrl(baseUrl: string, endpoint: string, query?: Record<string, unknown>): string {
+  if (!query) return baseUrl + endpoint;
+  const path = endpoint.split('?')[0] ?? endpoint;
+  const pairs = Object.entries(query).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+  );
+  return `${baseUrl}${path}${pairs.length ? `?${pairs.join('&')}` : ''}`;
+}
+
+/** The one client of the backend. Every failure becomes an ApiResponse; nothing throws. */
+export class ApiService {
+  private static _instance: ApiService | null = null;
+
+  static get instance(): ApiService {
+    ApiService._instance ??= new ApiService();
+    return ApiService._instance;
+  }
+
+  private readonly baseUrl: string;
+  private readonly http: HttpFacility;
+  private readonly timeoutMs: number;
+  private readonly longTimeoutMs: number;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.baseUrl = options.baseUrl ?? config.apiBaseUrl;
+    this.http = options.http ?? platformHttp;
+    this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.longTimeoutMs = options.longTimeoutMs ?? 85_000;
+  }
+
+  private jsonHeaders(token: string | null | undefined): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private multipartHeaders(token: string | null): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  /**
+   * get, post and put read the body as text inside the exchange, so a body that cannot be
+   * decoded counts as a network failure there; delete decodes it afterwards.
+   */
+  private async request<T>(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    token: string | null | undefined,
+    body: JsonObject | null | undefined,
+    timeoutMs: number,
+    fromJsonT?: Convert<T>,
+  ): Promise<ApiResponse<T>> {
+    let answer: HttpAnswer;
+    let text: string | undefined;
+    try {
+      const headers = this.jsonHeaders(token);
+      let encoded: string | undefined;
+      if (body !== null && body !== undefined) {
+        encoded = JSON.stringify(body);
+        headers['Content-Type'] = 'application/json; charset=utf-8';
+      }
+      answer = await this.http.send({ method, url, headers, body: encoded, timeoutMs });
+      if (method !== 'DELETE') text = decodeBody(answer.body, answer.header('content-type'));
+    } catch (e) {
+      debugLog(`ApiService: ${method} ${url} failed`, e);
+      return networkError<T>(e);
+    }
+    const result = handleResponse<T>(answer, fromJsonT, text);
+    debugLog(`ApiService: ${method} ${url} -> ${answer.status} success=${result.success}`);
+    return result;
+  }
+
+  get<T = unknown>(
+    endpoint: string,
+    token: string | null,
+    opts: { fromJsonT?: Convert<T>; queryParameters?: Record<string, unknown> } = {},
+  ): Promise<ApiResponse<T>> {
+    let url: string;
+    try {
+      url = buildUrl(this.baseUrl, endpoint, opts.queryParameters);
+    } catch (e) {
+      return Promise.resolve(networkError<T>(e));
+    }
+    return this.request<T>('GET', url, token, null, this.timeoutMs, opts.fromJsonT);
+  }
+
+  post<T = unknown>(
+    endpoint: string,
+    opts: {
+      body?: JsonObject | null;
+      fromJsonT?: Convert<T>;
+      longTimeout?: boolean;
+      token?: string | null;
+    } = {},
+  ): Promise<ApiResponse<T>> {
+    const limit = opts.longTimeout ? this.longTimeoutMs : this.timeoutMs;
+    return this.request<T>('POST', this.baseUrl + endpoint, opts.token, opts.body, limit, opts.fromJsonT);
+  }
+
+  put<T = unknown>(endpoint: string, body: JsonObject, token: string | null): Promise<ApiResponse<T>> {
+    return this.request<T>('PUT', this.baseUrl + endpoint, token, body, this.timeoutMs);
+  }
+
+  delete<T = unknown>(
+    endpoint: string,
+    token: string | null,
+    opts: { body?: JsonObject | null } = {},
+  ): Promise<ApiResponse<T>> {
+    return this.request<T>('DELETE', this.baseUrl + endpoint, token, opts.body, this.timeoutMs);
+  }
+
+  async multipartPost<T = unknown>(
+    endpoint: string,
+    fields: Record<string, string>,
+    files: Record<string, string>,
+    token: string | null,
+  ): Promise<ApiResponse<T>> {
+    let answer: HttpAnswer;
+    try {
+      answer = await this.http.sendMultipart({
+        url: this.baseUrl + endpoint,
+        headers: this.multipartHeaders(token),
+        fields: Object.entries(fields),
+        files: Object.entries(files),
+        headTimeoutMs: this.timeoutMs,
+      });
+    } catch (e) {
+      debugLog(`ApiService: multipart POST ${endpoint} failed`, e);
+      return networkError<T>(e);
+    }
+    return handleResponse<T>(answer);
+  }
+
+  async updateFCMToken(pushToken: string, token: string | null): Promise<ApiResponse<boolean>> {
+    try {
+      const res = await this.post('/user/fcm-token', { body: { fcm_token: pushToken }, token });
+      return new ApiResponse<boolean>({
+        success: res.success,
+        message: res.message,
+        data: res.success,
+        statusCode: res.statusCode,
+      });
+    } catch (e) {
+      return ApiResponse.error(`Failed to update FCM token: ${describeError(e)}`, 500);
+    }
+  }
+
+  async removeFCMToken(token: string | null): Promise<ApiResponse<boolean>> {
+    try {
+      const res = await this.delete('/user/fcm-token', token);
+      return new ApiResponse<boolean>({
+        success: res.success,
+        message: res.message,
+        data: res.success,
+        statusCode: res.statusCode,
+      });
+    } catch (e) {
+      return ApiResponse.error(`Failed to remove FCM token: ${describeError(e)}`, 500);
+    }
+  }
+}
