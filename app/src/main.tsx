@@ -1,14 +1,226 @@
+import { getStateFromPath, NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import * as Font from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function App() {
+import { config } from '@/config';
+import { fontFamily } from '@/constants/figma_variables';
+import { navigationTheme, useAppTheme } from '@/constants/theme';
+import {
+  ControllerRegistry,
+  ControllersProvider,
+  useController,
+  useRegistry,
+} from '@/controllers/app_controllers';
+import { AuthController } from '@/controllers/auth_controller';
+import { NotificationController } from '@/controllers/notification_controller';
+import { GlobalNavigationService } from '@/navigation/global_navigation_service';
+import { type RootStackParamList, type RouteName, Routes } from '@/navigation/routes';
+import { firebase } from '@/platform/firebase';
+import { systemUi } from '@/platform/system_ui';
+import { DeeplinkService } from '@/services/deeplink_service';
+import { PushNotificationService } from '@/services/push_notification_service';
+import { StorageService } from '@/services/storage_service';
+import { runInitializationSequence } from '@/startup/initialization_sequence';
+import { debugLog, describeError } from '@/utils/debug_log';
+import { LoadingScreen } from '@/views/loading_screen';
+import { PlaceholderView } from '@/views/placeholder_view';
+import { StartupPicture } from '@/views/startup_picture';
+import { AlertOverlayHost } from '@/widgets/custom_alert';
+
+export { GlobalNavigationService, LoadingScreen };
+
+/** The six root controllers, in the order they are provided. */
+export function createControllerRegistry(): ControllerRegistry {
+  return new ControllerRegistry([AuthController, NotificationController]);
+}
+
+/** Screens of the named routes; those still to be built show a placeholder. */
+function placeholder(title: string): ComponentType {
+  const Screen = () => <PlaceholderView title={title} />;
+  Screen.displayName = `Placeholder(${title})`;
+  return Screen;
+}
+
+export const routeTable: Record<RouteName, ComponentType> = {
+  [Routes.splash]: AppInitializer,
+  [Routes.home]: placeholder('MainNavigationContainer'),
+  [Routes.login]: placeholder('LoginView'),
+  [Routes.changePassword]: placeholder('ChangePasswordView'),
+  [Routes.createPassword]: placeholder('AddPasswordView'),
+  [Routes.myAccount]: placeholder('UpdateAccountView'),
+  [Routes.childInformation]: placeholder('ChildInformationView'),
+  [Routes.mySubscriptions]: placeholder('SubscriptionView'),
+  [Routes.myTransactions]: placeholder('MyTransactionView'),
+  [Routes.myStories]: placeholder('MainNavigationContainer(initialIndex: 2)'),
+  [Routes.notificationSettings]: placeholder('NotificationSettingsView'),
+  [Routes.homeWithPlayer]: placeholder('HomeWithPlayerView'),
+};
+
+/** Screens pushed directly with their inputs, registered under their class names. */
+export const pushedScreens: Record<string, ComponentType> = {};
+
+/** Decides between the main frame and sign-in once start-up is over. */
+export function AppWrapper() {
+  const auth = useController(AuthController);
+  const route = useRoute();
+  const waiting = auth.isLoading && auth.currentCustomer === null;
+  const signedIn = auth.currentCustomer !== null;
+
+  useEffect(() => {
+    if (waiting) return;
+    // Navigation runs after the build that took the decision, never inside it.
+    const target = signedIn ? Routes.home : Routes.login;
+    if (route.name !== target) void GlobalNavigationService.pushNamedAndRemoveUntil(target, () => false);
+  });
+
+  if (waiting) return <LoadingScreen />;
+  return <View style={styles.fill} />;
+}
+
+/** Route "/splash": the start-up picture while the sequence runs, then the session gate. */
+export function AppInitializer() {
+  const registry = useRegistry();
+  const [initialized, setInitialized] = useState(false);
+  const started = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      void runInitializationSequence({
+        initializeFirebase: () => firebase.initializeApp(),
+        initializeDeeplinks: () => DeeplinkService.instance.initialize(),
+        initializePush: () => PushNotificationService.instance.initialize(),
+        initializeSession: async () => {
+          const auth = registry.get(AuthController);
+          await auth.initialize();
+          await auth.checkToken();
+        },
+        initializeNotifications: () => registry.get(NotificationController).initialize(),
+        linkNotificationsToSession: () => {
+          registry.get(AuthController).notificationController = registry.get(NotificationController);
+        },
+      }).then(() => {
+        if (!mounted.current) {
+          debugLog('Critical initialization error: the start-up screen is no longer shown');
+          return;
+        }
+        try {
+          setInitialized(true);
+        } catch (e) {
+          debugLog(`Critical initialization error: ${describeError(e)}`);
+        }
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [registry]);
+
+  return initialized ? <AppWrapper /> : <StartupPicture />;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Addresses of the web build; the app always starts on "/splash" whatever the address. */
+function linkingConfig() {
+  let first = true;
+  const screens: Record<string, string> = {};
+  for (const name of Object.values(Routes)) screens[name] = name === '/' ? '' : name.slice(1);
+  return {
+    prefixes: [config.webSite, 'velnari://'],
+    config: { screens },
+    getStateFromPath: (path: string, options: Parameters<typeof getStateFromPath>[1]) => {
+      if (first) {
+        first = false;
+        return undefined;
+      }
+      return getStateFromPath(path, options);
+    },
+  };
+}
+
+/** Above 600 logical pixels the page is a centred column at most 430 wide. */
+export function pageWidthFor(screenWidth: number): number | undefined {
+  return screenWidth > 600 ? 430 : undefined;
+}
+
+function WidthCap({ children }: { children: React.ReactNode }) {
+  const { width } = useWindowDimensions();
+  const capped = pageWidthFor(width);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ولناری</Text>
+    <View style={styles.centre}>
+      <View style={[styles.column, capped !== undefined ? { width: capped } : styles.fullWidth]}>{children}</View>
     </View>
   );
 }
 
-export async function main(): Promise<void> {
-  registerRootComponent(App);
+export function MyApp({ registry }: { registry?: ControllerRegistry }) {
+  const controllers = useMemo(() => registry ?? createControllerRegistry(), [registry]);
+  const theme = useAppTheme();
+  const linking = useMemo(() => (Platform.OS === 'web' ? linkingConfig() : undefined), []);
+  useEffect(() => () => controllers.dispose(), [controllers]);
+
+  return (
+    <SafeAreaProvider>
+      <ControllersProvider registry={controllers}>
+        <View style={[styles.fill, styles.rtl]}>
+          <StatusBar style="dark" />
+          <WidthCap>
+            <NavigationContainer
+              ref={GlobalNavigationService.navigatorKey}
+              theme={navigationTheme(theme)}
+              linking={linking}
+              documentTitle={{ formatter: () => config.appName }}
+            >
+              <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false, animation: 'default' }}>
+                {Object.entries(routeTable).map(([name, component]) => (
+                  <Stack.Screen key={name} name={name as RouteName} component={component} />
+                ))}
+                {Object.entries(pushedScreens).map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <AlertOverlayHost />
+          </WidthCap>
+        </View>
+      </ControllersProvider>
+    </SafeAreaProvider>
+  );
 }
+
+function Root() {
+  if (__DEV__ && Platform.OS === 'web' && globalThis.location?.pathname.startsWith('/dev/gallery')) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { GalleryView } = require('@/dev/gallery_view') as typeof import('@/dev/gallery_view');
+    return <GalleryView />;
+  }
+  return <MyApp />;
+}
+
+export async function main(): Promise<void> {
+  systemUi.applyLayoutDirection();
+  // Fonts load while the start-up picture, which has no text, is shown.
+  void Font.loadAsync({ [fontFamily]: require('../assets/fonts/Vazirmatn-Variable.ttf') }).catch((e: unknown) =>
+    debugLog(`Font loading failed: ${describeError(e)}`),
+  );
+  await StorageService.instance.init().catch((e: unknown) => debugLog(`Storage opening failed: ${describeError(e)}`));
+  await systemUi.styleSystemBars().catch((e: unknown) => debugLog(`System bars: ${describeError(e)}`));
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  rtl: { direction: 'rtl' },
+  centre: { flex: 1, alignItems: 'center' },
+  column: { flex: 1 },
+  fullWidth: { alignSelf: 'stretch' },
+});
+

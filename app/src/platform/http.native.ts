@@ -13,6 +13,6 @@ async function filePart(path: string) {
 }
 
 export const http = {
-  send: fetchSend,
+  send: (request) => fetchSend(request),
   sendMultipart: (request) => fetchSendMultipart(request, filePart),
 } satisfies HttpFacility;

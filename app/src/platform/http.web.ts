@@ -14,6 +14,6 @@ async function blobOf(path: string): Promise<Blob | null> {
 }
 
 export const http = {
-  send: fetchSend,
+  send: (request) => fetchSend(request),
   sendMultipart: (request) => fetchSendMultipart(request, blobOf),
 } satisfies HttpFacility;

@@ -3,6 +3,14 @@ import { type HttpAnswer, type HttpRequest, HttpTimeoutError, type MultipartRequ
 /** A file part ready for FormData, or none when the file is gone. */
 export type FilePartMaker = (path: string) => Promise<Blob | { uri: string; name: string; type: string } | null>;
 
+/** The fetch stack in use: the platform's globals, or another one in tests. */
+export interface FetchRuntime {
+  fetch: typeof fetch;
+  FormData: typeof FormData;
+}
+
+const globalRuntime = (): FetchRuntime => ({ fetch: globalThis.fetch, FormData: globalThis.FormData });
+
 export function fileNameOf(path: string): string {
   const clean = path.split('?')[0] ?? path;
   return clean.slice(clean.lastIndexOf('/') + 1);
@@ -30,9 +38,9 @@ async function withDeadline<T>(ms: number, work: (signal: AbortSignal) => Promis
   }
 }
 
-export async function fetchSend(request: HttpRequest): Promise<HttpAnswer> {
+export async function fetchSend(request: HttpRequest, runtime = globalRuntime()): Promise<HttpAnswer> {
   return withDeadline(request.timeoutMs, async (signal) => {
-    const res = await fetch(request.url, {
+    const res = await runtime.fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body,
@@ -42,8 +50,12 @@ export async function fetchSend(request: HttpRequest): Promise<HttpAnswer> {
   });
 }
 
-export async function fetchSendMultipart(request: MultipartRequest, makePart: FilePartMaker): Promise<HttpAnswer> {
-  const form = new FormData();
+export async function fetchSendMultipart(
+  request: MultipartRequest,
+  makePart: FilePartMaker,
+  runtime = globalRuntime(),
+): Promise<HttpAnswer> {
+  const form = new runtime.FormData();
   for (const [name, value] of request.fields) form.append(name, value);
   for (const [name, path] of request.files) {
     const part = await makePart(path);
@@ -52,7 +64,7 @@ export async function fetchSendMultipart(request: MultipartRequest, makePart: Fi
     form.append(name, part as Blob, fileNameOf(path));
   }
   const res = await withDeadline(request.headTimeoutMs, (signal) =>
-    fetch(request.url, { method: 'POST', headers: request.headers, body: form, signal }),
+    runtime.fetch(request.url, { method: 'POST', headers: request.headers, body: form, signal }),
   );
   return answerOf(res, await res.arrayBuffer());
 }

@@ -1,0 +1,72 @@
+import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
+
+import { type ChangeNotifier } from '@/utils/change_notifier';
+
+type ControllerClass<T extends ChangeNotifier> = new () => T;
+
+/**
+ * Creates each root controller on first lookup and keeps it for the life of the app.
+ * Outside React (push taps, deep links) the same instances are reached through `controllerOf`.
+ */
+export class ControllerRegistry {
+  private readonly made = new Map<ControllerClass<ChangeNotifier>, ChangeNotifier>();
+
+  constructor(private readonly order: readonly ControllerClass<ChangeNotifier>[]) {}
+
+  get<T extends ChangeNotifier>(type: ControllerClass<T>): T {
+    let c = this.made.get(type);
+    if (!c) {
+      c = new type();
+      this.made.set(type, c);
+    }
+    return c as T;
+  }
+
+  has(type: ControllerClass<ChangeNotifier>): boolean {
+    return this.made.has(type);
+  }
+
+  get provided(): readonly ControllerClass<ChangeNotifier>[] {
+    return this.order;
+  }
+
+  dispose(): void {
+    for (const c of this.made.values()) c.dispose();
+    this.made.clear();
+  }
+}
+
+const RegistryContext = createContext<ControllerRegistry | null>(null);
+
+export function ControllersProvider({ registry, children }: { registry: ControllerRegistry; children: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): ControllerRegistry {
+  const r = useContext(RegistryContext);
+  if (!r) throw new Error('ControllersProvider is missing above this screen');
+  return r;
+}
+
+/** Looks a root controller up without listening to it. */
+export function useControllerRead<T extends ChangeNotifier>(type: ControllerClass<T>): T {
+  return useRegistry().get(type);
+}
+
+/** Looks a root controller up and redraws exactly when it announces a change. */
+export function useController<T extends ChangeNotifier>(type: ControllerClass<T>): T {
+  const controller = useRegistry().get(type);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    [controller],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => controller.version,
+    () => controller.version,
+  );
+  return controller;
+}

@@ -1,0 +1,44 @@
+import { type StoryModelLike } from './story_arg';
+
+/** The twelve named routes; "/splash" is the initial one. */
+export const Routes = {
+  splash: '/splash',
+  home: '/',
+  login: '/login',
+  changePassword: '/change-password',
+  createPassword: '/create-password',
+  myAccount: '/my-account',
+  childInformation: '/child-information',
+  mySubscriptions: '/my-subscriptions',
+  myTransactions: '/my-transactions',
+  myStories: '/my-stories',
+  notificationSettings: '/notification-settings',
+  homeWithPlayer: '/home-with-player',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+export const routeNames: readonly RouteName[] = Object.values(Routes);
+
+/** Route arguments of the named routes, plus the screens pushed directly with their inputs. */
+export type RootStackParamList = {
+  '/splash': undefined;
+  '/': undefined;
+  '/login': undefined;
+  '/change-password': undefined;
+  '/create-password': undefined;
+  '/my-account': undefined;
+  '/child-information': undefined;
+  '/my-subscriptions': undefined;
+  '/my-transactions': undefined;
+  '/my-stories': undefined;
+  '/notification-settings': undefined;
+  '/home-with-player': { story?: unknown } | undefined;
+} & PushedScreens;
+
+/** Screens that other screens push with inputs; each issue adds its own. */
+export interface PushedScreens {
+  [screen: string]: object | undefined;
+}
+
+export type { StoryModelLike };

@@ -1,0 +1,187 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { type AddressInfo } from 'node:net';
+
+import { type HttpAnswer } from '@/platform/http_types';
+
+import { nodeHttp as http } from '../../test/support/node_http';
+
+import { ApiService, buildUrl, handleResponse } from './api_service';
+
+const enc = (s: string) => new TextEncoder().encode(s);
+
+function answer(body: string | Uint8Array, contentType: string | null = 'application/json', status = 200): HttpAnswer {
+  return {
+    status,
+    header: (name) => (name.toLowerCase() === 'content-type' ? contentType : null),
+    body: typeof body === 'string' ? enc(body) : body,
+  };
+}
+
+const persianJson = '{"success":true,"message":"سلام","data":{"name":"آرش"}}';
+const latin1Of = (bytes: Uint8Array) => String.fromCharCode(...bytes);
+
+describe('handleResponse', () => {
+  it.each([
+    ['refusal with HTTP 200', '{"success":false,"message":"x"}', 200, { success: false, message: 'x', statusCode: null }],
+    [
+      'envelope fields at the top level become the data',
+      '{"success":true,"message":"ok","token":"t","customer":{"id":1}}',
+      200,
+      { success: true, message: 'ok', data: { token: 't', customer: { id: 1 } } },
+    ],
+    ['data without success', '{"data":{"a":1}}', 201, { success: true, message: '', data: { data: { a: 1 } }, statusCode: 201 }],
+    ['a list', '[1,2]', 200, { success: false, message: 'Invalid response structure', statusCode: 200 }],
+    ['no known key', '{"foo":1}', 404, { success: false, message: 'Unknown response format', statusCode: 404 }],
+    ['status_code is kept, HTTP status is not', '{"success":true,"message":"","status_code":422,"data":{}}', 200, { statusCode: 422 }],
+    ['missing message key with success only', '{"success":true}', 200, { success: false, message: 'Unknown response format' }],
+    ['null success and message', '{"success":null,"message":null,"data":[]}', 200, { success: false, message: '', data: [] }],
+    ['errors are dropped from the data', '{"success":false,"message":"m","errors":{"phone":["x"]}}', 422, { data: {} }],
+  ])('%s', (_name, body, status, expected) => {
+    expect(handleResponse(answer(body, 'application/json', status))).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an HTML error page', '<html>502</html>', 'text/html'],
+    ['"success" as text', '{"success":"true","message":"ok"}', 'application/json'],
+    ['"message" as a number', '{"success":true,"message":5}', 'application/json'],
+    ['"status_code" as text', '{"success":true,"message":"","status_code":"500"}', 'application/json'],
+    ['invalid UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'application/json'],
+    ['non-ASCII under US-ASCII', enc('{"success":true,"message":"é"}'), 'application/json; charset=us-ascii'],
+  ])('%s is an invalid format with the HTTP status', (_name, body, type) => {
+    const res = handleResponse(answer(body, type, 502));
+    expect(res.success).toBe(false);
+    expect(res.message).toMatch(/^Invalid response format: /);
+    expect(res.statusCode).toBe(502);
+  });
+
+  it.each([
+    ['application/json', 'سلام'],
+    ['application/json; charset=UTF-8', 'سلام'],
+    ['application/json; charset="utf-8"', 'سلام'],
+    ['text/plain', latin1Of(enc('سلام'))],
+    [null, latin1Of(enc('سلام'))],
+    ['application/json; charset=windows-1256', latin1Of(enc('سلام'))],
+    ['application/json; charset=latin1', latin1Of(enc('سلام'))],
+  ])('content type %p decodes Persian bytes as %p', (type, message) => {
+    expect(handleResponse(answer(persianJson, type)).message).toBe(message);
+  });
+
+  it('keeps the envelope when a conversion throws, but fails when a bare payload conversion throws', () => {
+    const boom = () => {
+      throw new Error('bad shape');
+    };
+    expect(handleResponse(answer(persianJson), boom)).toMatchObject({ success: true, data: null });
+    expect(handleResponse(answer('{"data":1}'), boom).message).toBe('Invalid response format: Error: bad shape');
+  });
+});
+
+describe('buildUrl', () => {
+  it('replaces the endpoint query with the given parameters as text', () => {
+    expect(buildUrl('https://h/api/v1', '/stories?page=9', { page: 2, q: 'آ b' })).toBe(
+      'https://h/api/v1/stories?page=2&q=%D8%A2%20b',
+    );
+    expect(buildUrl('https://h/api/v1', '/stories?page=9')).toBe('https://h/api/v1/stories?page=9');
+  });
+});
+
+describe('ApiService against a loopback server', () => {
+  let server: Server;
+  let base: string;
+  let last: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };
+  const routes = new Map<string, (req: IncomingMessage, res: ServerResponse) => void>();
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString('latin1')));
+      req.on('end', () => {
+        last = { method: req.method, url: req.url, headers: req.headers, body };
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        const handler = routes.get(path);
+        if (handler) return handler(req, res);
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{"success":true,"message":"ok","data":{}}');
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const slow = (ms: number) => (_req: IncomingMessage, res: ServerResponse) => {
+    setTimeout(() => {
+      res.setHeader('Content-Type', 'application/json');
+      res.end('{"success":true,"message":"late","data":{}}');
+    }, ms);
+  };
+
+  it('sends JSON headers, the bearer token and a UTF-8 body', async () => {
+    const api = new ApiService({ baseUrl: base, http });
+    const res = await api.post('/customer-service/verify-code', { body: { phone: '09121234567', code: '12345' }, token: 'tok' });
+    expect(res.success).toBe(true);
+    expect(last.method).toBe('POST');
+    expect(last.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(last.headers.accept).toBe('application/json');
+    expect(last.headers.authorization).toBe('Bearer tok');
+    expect(JSON.parse(last.body)).toEqual({ phone: '09121234567', code: '12345' });
+
+    await api.get('/subjects', null);
+    expect(last.headers.authorization).toBeUndefined();
+    expect(last.body).toBe('');
+  });
+
+  it('ends a request that outlives its limit as a network error, but lets the long limit wait', async () => {
+    routes.set('/api/v1/slow', slow(150));
+    const api = new ApiService({ baseUrl: base, http, timeoutMs: 50, longTimeoutMs: 400 });
+    const short = await api.get('/slow', null);
+    expect(short).toMatchObject({ success: false, statusCode: 0 });
+    expect(short.message).toMatch(/^Network error: /);
+    const long = await api.post('/slow', { body: { child_id: 1 }, longTimeout: true });
+    expect(long).toMatchObject({ success: true, message: 'late' });
+  });
+
+  it('counts a body that cannot be decoded as a network error for get, but as an invalid format for delete', async () => {
+    routes.set('/api/v1/bad', (_q, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.end(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]));
+    });
+    const api = new ApiService({ baseUrl: base, http });
+    expect((await api.get('/bad', null)).message).toMatch(/^Network error: /);
+    const del = await api.delete('/bad', null);
+    expect(del.message).toMatch(/^Invalid response format: /);
+    expect(del.statusCode).toBe(200);
+  });
+
+  it('reports a refused connection as a network error with status 0', async () => {
+    const api = new ApiService({ baseUrl: 'http://127.0.0.1:9/api/v1', http });
+    expect(await api.get('/x', null)).toMatchObject({ success: false, statusCode: 0 });
+  });
+
+  it('sends multipart fields in order and leaves out a file that is gone', async () => {
+    const api = new ApiService({ baseUrl: base, http });
+    await api.multipartPost(
+      '/customer-service/child',
+      { name: 'آرش', _method: 'put' },
+      { avatar: '/tmp/gone.jpg' },
+      'tok',
+    );
+    expect(last.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(last.headers.authorization).toBe('Bearer tok');
+    expect(last.body).toContain('name="name"');
+    expect(last.body.indexOf('name="name"')).toBeLessThan(last.body.indexOf('name="_method"'));
+    expect(last.body).not.toContain('name="avatar"');
+
+    await api.multipartPost('/customer-service/child', {}, { avatar: '/tmp/photo.jpg' }, 'tok');
+    expect(last.body).toMatch(/name="avatar"; filename="photo.jpg"/);
+    expect(last.body).toContain('application/octet-stream');
+  });
+
+  it('answers push-token calls with success repeated as data', async () => {
+    const api = new ApiService({ baseUrl: base, http });
+    const res = await api.updateFCMToken('push-1', 'tok');
+    expect(res).toMatchObject({ success: true, data: true });
+    expect(JSON.parse(last.body)).toEqual({ fcm_token: 'push-1' });
+    await api.removeFCMToken('tok');
+    expect(last).toMatchObject({ method: 'DELETE', url: '/api/v1/user/fcm-token', body: '' });
+  });
+});
