@@ -1,4 +1,4 @@
-import { JDate, parseIsoDateTime } from './JDate';
+import { JDate } from './JDate';
 
 describe('JDate conversions', () => {
   it.each([
@@ -142,19 +142,4 @@ describe('JDate.gregorianStringToJalaliString', () => {
       expect(() => JDate.gregorianStringToJalaliString(text)).toThrow();
     },
   );
-});
-
-describe('parseIsoDateTime', () => {
-  it('honours a zone designator and reads a text without one as local time', () => {
-    expect(parseIsoDateTime('2024-03-20T23:30:00.000Z').toISOString()).toBe('2024-03-20T23:30:00.000Z');
-    expect(parseIsoDateTime('2024-03-21T03:00:00+03:30').toISOString()).toBe('2024-03-20T23:30:00.000Z');
-    const local = parseIsoDateTime('2024-03-20 14:05:00');
-    expect([
-      local.getFullYear(),
-      local.getMonth(),
-      local.getDate(),
-      local.getHours(),
-      local.getMinutes(),
-    ]).toEqual([2024, 2, 20, 14, 5]);
-  });
 });

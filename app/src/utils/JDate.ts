@@ -23,7 +23,7 @@ function pad2(n: number): string {
 }
 
 /** The fields of an ISO-8601 date-time text, as written. */
-export interface IsoFields {
+interface IsoFields {
   year: number;
   month: number;
   day: number;
@@ -31,28 +31,17 @@ export interface IsoFields {
   minute: number;
   second: number;
   millisecond: number;
-  /** Offset east of UTC in minutes; none when the text has no zone designator. */
-  offsetMinutes: number | null;
 }
 
+// Date, optional time, optional zone designator (checked, but the written fields are what count).
 const ISO_PATTERN =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?([zZ]|[+-]\d\d(?::?\d\d)?)?)?$/;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:[zZ]|[+-]\d\d(?::?\d\d)?)?)?$/;
 
 /** Reads the fields of an ISO-8601 date-time text; anything else fails. */
-export function readIsoFields(text: string): IsoFields {
+function readIsoFields(text: string): IsoFields {
   const m = ISO_PATTERN.exec(text);
   if (!m) throw new RangeError(`Invalid date format: ${text}`);
-  const [, y, mo, d, h, mi, s, frac, zone] = m;
-  let offsetMinutes: number | null = null;
-  if (zone !== undefined) {
-    if (zone === 'Z' || zone === 'z') {
-      offsetMinutes = 0;
-    } else {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-  }
+  const [, y, mo, d, h, mi, s, frac] = m;
   return {
     year: Number(y),
     month: Number(mo),
@@ -61,7 +50,6 @@ export function readIsoFields(text: string): IsoFields {
     minute: Number(mi ?? 0),
     second: Number(s ?? 0),
     millisecond: frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0,
-    offsetMinutes,
   };
 }
 
@@ -71,21 +59,6 @@ function normalisedFields(f: IsoFields): Date {
   utc.setUTCFullYear(f.year, f.month - 1, f.day);
   utc.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
   return utc;
-}
-
-/**
- * The instant an ISO-8601 text names: a zone designator is honoured, a text without one is local
- * time. A text that is not ISO-8601 fails.
- */
-export function parseIsoDateTime(text: string): Date {
-  const f = readIsoFields(text);
-  if (f.offsetMinutes === null) {
-    const local = new Date(0);
-    local.setFullYear(f.year, f.month - 1, f.day);
-    local.setHours(f.hour, f.minute, f.second, f.millisecond);
-    return local;
-  }
-  return new Date(normalisedFields(f).getTime() - f.offsetMinutes * 60_000);
 }
 
 /** Conversion between the Gregorian and the Jalali calendars, with the arithmetic screens rely on. */
