@@ -1,0 +1,67 @@
+/**
+ * Every asset of the app package, by the path text the rest of the code names it with
+ * (for example "assets/images/logo.svg"). Vector drawings are kept as XML text; bitmaps are bundled
+ * modules; the Lottie animation loads on demand so it stays out of the first web download.
+ */
+import type { ImageSourcePropType } from 'react-native';
+
+import { type SvgAssetPath, svgSources } from '@/assets/svg_sources';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- bundled files are required by path */
+const bitmaps = {
+  'assets/images/avatar.png': require('../../assets/images/avatar.png'),
+  'assets/images/boy.png': require('../../assets/images/boy.png'),
+  'assets/images/girl.png': require('../../assets/images/girl.png'),
+  'assets/images/story_picture.jpg': require('../../assets/images/story_picture.jpg'),
+  'assets/images/story_thumbnail.png': require('../../assets/images/story_thumbnail.png'),
+  'assets/images/tell_story.webp': require('../../assets/images/tell_story.webp'),
+  'assets/images/app_icon.png': require('../../assets/images/app_icon.png'),
+  'assets/icons/notification_icon.png': require('../../assets/icons/notification_icon.png'),
+} satisfies Record<string, ImageSourcePropType>;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** A Lottie composition, as the player libraries take it. */
+export type LottieSource = Record<string, unknown>;
+
+const animations = {
+  'assets/animations/loading.json': () => import('../../assets/animations/loading.json'),
+} satisfies Record<string, () => Promise<{ default: unknown }>>;
+
+export type BitmapAssetPath = keyof typeof bitmaps;
+export type AnimationAssetPath = keyof typeof animations;
+export type AssetPath = SvgAssetPath | BitmapAssetPath | AnimationAssetPath;
+export type { SvgAssetPath };
+
+export type AssetEntry =
+  | { readonly kind: 'svg'; readonly path: SvgAssetPath; readonly xml: string }
+  | { readonly kind: 'bitmap'; readonly path: BitmapAssetPath; readonly source: ImageSourcePropType }
+  | { readonly kind: 'animation'; readonly path: AnimationAssetPath; readonly load: () => Promise<LottieSource> };
+
+function has<T extends object>(table: T, key: string): key is Extract<keyof T, string> {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}
+
+/** The entry for a path text, or undefined when the package holds no such asset. */
+export function findAsset(path: string): AssetEntry | undefined {
+  if (has(svgSources, path)) return { kind: 'svg', path, xml: svgSources[path] };
+  if (has(bitmaps, path)) return { kind: 'bitmap', path, source: bitmaps[path] };
+  if (has(animations, path)) {
+    const loader = animations[path];
+    return { kind: 'animation', path, load: async () => (await loader()).default as LottieSource };
+  }
+  return undefined;
+}
+
+export function isAssetPath(path: string): path is AssetPath {
+  return findAsset(path) !== undefined;
+}
+
+/** The entry for a known path. */
+export function asset(path: AssetPath): AssetEntry {
+  return findAsset(path)!;
+}
+
+/** Every path the registry knows. */
+export function assetPaths(): AssetPath[] {
+  return [...Object.keys(svgSources), ...Object.keys(bitmaps), ...Object.keys(animations)] as AssetPath[];
+}
