@@ -18,6 +18,7 @@ import {
 } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { NotificationController } from '@/controllers/notification_controller';
+import { StoryModel } from '@/models/story_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { type RootStackParamList, type RouteName, Routes } from '@/navigation/routes';
 import { firebase } from '@/platform/firebase';
@@ -60,6 +61,12 @@ export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.notificationSettings]: placeholder('NotificationSettingsView'),
   [Routes.homeWithPlayer]: placeholder('HomeWithPlayerView'),
 };
+
+/** "/home-with-player" builds with a story only when its argument is a story record. */
+export function initialStoryOf(params: unknown): StoryModel | null {
+  const story = (params as { story?: unknown } | undefined)?.story ?? params;
+  return story instanceof StoryModel ? story : null;
+}
 
 /** Screens pushed directly with their inputs, registered under their class names. */
 export const pushedScreens: Record<string, ComponentType> = {};
@@ -127,6 +134,7 @@ export function AppInitializer() {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigatorKey = GlobalNavigationService.navigatorKey;
 
 /** Addresses of the web build; the app always starts on "/splash" whatever the address. */
 function linkingConfig() {
@@ -174,7 +182,7 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
           <StatusBar style="dark" />
           <WidthCap>
             <NavigationContainer
-              ref={GlobalNavigationService.navigatorKey}
+              ref={navigatorKey}
               theme={navigationTheme(theme)}
               linking={linking}
               documentTitle={{ formatter: () => config.appName }}
@@ -199,7 +207,7 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
 function Root() {
   if (__DEV__ && Platform.OS === 'web' && globalThis.location?.pathname.startsWith('/dev/gallery')) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { GalleryView } = require('@/dev/gallery_view') as typeof import('@/dev/gallery_view');
+    const { GalleryView } = require('@/dev/gallery_view') as { GalleryView: ComponentType };
     return <GalleryView />;
   }
   return <MyApp />;

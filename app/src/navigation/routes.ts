@@ -1,5 +1,3 @@
-import { type StoryModelLike } from './story_arg';
-
 /** The twelve named routes; "/splash" is the initial one. */
 export const Routes = {
   splash: '/splash',
@@ -40,5 +38,3 @@ export type RootStackParamList = {
 export interface PushedScreens {
   [screen: string]: object | undefined;
 }
-
-export type { StoryModelLike };
