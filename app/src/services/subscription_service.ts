@@ -1,0 +1,38 @@
+import { type ApiResponse } from '@/models/api_response';
+import { asJsonObject, type JsonObject } from '@/models/json';
+import { PaymentTransactionModel } from '@/models/payment_transaction_model';
+
+import { ApiService } from './api_service';
+
+const asObject = (json: unknown): JsonObject => asJsonObject(json, 'response data');
+
+/** Payments from a list of payment objects; anything else, or one bad element, gives none. */
+export function paymentsFromJson(json: unknown): PaymentTransactionModel[] {
+  if (!Array.isArray(json)) return [];
+  try {
+    return json.map(PaymentTransactionModel.fromJson);
+  } catch {
+    return [];
+  }
+}
+
+/** The subscription and payment endpoints. Stateless: paths and bodies only. */
+export class SubscriptionService {
+  constructor(private readonly api: ApiService = ApiService.instance) {}
+
+  getAllSubscriptionData(token: string): Promise<ApiResponse<JsonObject>> {
+    return this.api.get('/subscription/all', token, { fromJsonT: asObject });
+  }
+
+  getCurrentSubscription(token: string): Promise<ApiResponse<JsonObject>> {
+    return this.api.get('/subscription/current', token, { fromJsonT: asObject });
+  }
+
+  getPaymentHistory(token: string): Promise<ApiResponse<PaymentTransactionModel[]>> {
+    return this.api.get('/subscription/payments', token, { fromJsonT: paymentsFromJson });
+  }
+
+  initiatePayment(planId: number, token: string): Promise<ApiResponse<JsonObject>> {
+    return this.api.post('/subscription/pay', { body: { plan_id: planId }, token, fromJsonT: asObject });
+  }
+}
