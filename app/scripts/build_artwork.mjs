@@ -68,7 +68,11 @@ async function renderBitmaps() {
       await page.setViewportSize({ width: size, height: size });
       await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
       const png = join(work, 'frame.png');
-      await page.screenshot({ path: png, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+      await page.screenshot({
+        path: png,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: size, height: size },
+      });
       const quality = out.endsWith('.png') ? [] : ['-quality', '86'];
       execFileSync('convert', [png, '-strip', ...quality, join(appDir, out)]);
       console.log(`${out}: ${size}x${size}`);

@@ -7,7 +7,6 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { type SvgAssetPath, svgSources } from '@/assets/svg_sources';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- bundled files are required by path */
 const bitmaps = {
   'assets/images/avatar.png': require('../../assets/images/avatar.png'),
   'assets/images/boy.png': require('../../assets/images/boy.png'),
@@ -18,7 +17,6 @@ const bitmaps = {
   'assets/images/app_icon.png': require('../../assets/images/app_icon.png'),
   'assets/icons/notification_icon.png': require('../../assets/icons/notification_icon.png'),
 } satisfies Record<string, ImageSourcePropType>;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** A Lottie composition, as the player libraries take it. */
 export type LottieSource = Record<string, unknown>;
@@ -35,7 +33,11 @@ export type { SvgAssetPath };
 export type AssetEntry =
   | { readonly kind: 'svg'; readonly path: SvgAssetPath; readonly xml: string }
   | { readonly kind: 'bitmap'; readonly path: BitmapAssetPath; readonly source: ImageSourcePropType }
-  | { readonly kind: 'animation'; readonly path: AnimationAssetPath; readonly load: () => Promise<LottieSource> };
+  | {
+      readonly kind: 'animation';
+      readonly path: AnimationAssetPath;
+      readonly load: () => Promise<LottieSource>;
+    };
 
 function has<T extends object>(table: T, key: string): key is Extract<keyof T, string> {
   return Object.prototype.hasOwnProperty.call(table, key);

@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  AlertOverlayHost,
+  CustomAlertOverlay,
+  CustomAlertState,
+  customAlertStateText,
+} from '@/widgets/custom_alert';
+
+describe('CustomAlertOverlay', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it('keeps two alerts shown a second apart on their own timers', () => {
+    render(<AlertOverlayHost />);
+    act(() => {
+      CustomAlertOverlay.show(null, 'پیام', 'اولی', CustomAlertState.success);
+    });
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => {
+      CustomAlertOverlay.show(null, 'خطا', 'دومی', CustomAlertState.error);
+    });
+    expect(screen.getByText('اولی')).toBeTruthy();
+    expect(screen.getByText('دومی')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(2000)); // 3 s after the first
+    expect(screen.queryByText('اولی')).toBeNull();
+    expect(screen.getByText('دومی')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.getByText('دومی')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('دومی')).toBeNull();
+  });
+
+  it('removes an alert at once on a tap, and its timer then removes nothing else', () => {
+    render(<AlertOverlayHost />);
+    let first = 0;
+    act(() => {
+      first = CustomAlertOverlay.show(null, 'پیام', 'لمس کنید', CustomAlertState.info);
+    });
+    act(() => jest.advanceTimersByTime(500));
+    act(() => {
+      CustomAlertOverlay.show(null, 'پیام', 'بعدی', CustomAlertState.warning);
+    });
+    fireEvent.press(screen.getByTestId(`alert-${first}`));
+    expect(screen.queryByText('لمس کنید')).toBeNull();
+    act(() => jest.advanceTimersByTime(2500)); // the tapped alert's timer fires
+    expect(screen.getByText('بعدی')).toBeTruthy();
+  });
+
+  it('shows only the message when single-line, title and message otherwise', () => {
+    render(<AlertOverlayHost />);
+    act(() => {
+      CustomAlertOverlay.show(null, 'عنوان', 'یک خط', CustomAlertState.success, true);
+      CustomAlertOverlay.show(null, 'عنوان دو', 'دو خط', CustomAlertState.success);
+    });
+    expect(screen.queryByText('عنوان')).toBeNull();
+    expect(screen.getByText('عنوان دو')).toBeTruthy();
+  });
+
+  it('names its states by type and member', () => {
+    expect(customAlertStateText(CustomAlertState.error)).toBe('CustomAlertState.error');
+  });
+});

@@ -1,0 +1,135 @@
+/** The small standard glyphs the components draw (person, close, alerts, tick box, eye), tinted by `color`. */
+import Svg, { Circle, Defs, G, Mask, Path, Rect } from 'react-native-svg';
+
+import { useSvgId } from '@/widgets/svg_paint';
+
+export type IconName =
+  | 'personOutline'
+  | 'close'
+  | 'errorOutline'
+  | 'checkBoxRounded'
+  | 'checkCircle'
+  | 'warning'
+  | 'cancel'
+  | 'info'
+  | 'visibility'
+  | 'visibilityOff';
+
+export interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+}
+
+export function MaterialIcon({ name, size = 24, color = '#000000' }: IconProps) {
+  const maskId = useSvgId('icon');
+  const cut = cutOut(name);
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID={`icon-${name}`}>
+      {cut ? (
+        <>
+          <Defs>
+            <Mask id={maskId} maskUnits="userSpaceOnUse" x={0} y={0} width={24} height={24}>
+              <Rect x={0} y={0} width={24} height={24} fill="#FFFFFF" />
+              {cut}
+            </Mask>
+          </Defs>
+          <G mask={`url(#${maskId})`}>{glyph(name, color)}</G>
+        </>
+      ) : (
+        glyph(name, color)
+      )}
+    </Svg>
+  );
+}
+
+const cutStroke = {
+  stroke: '#000000',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+  fill: 'none',
+} as const;
+
+/** The mark cut out of a filled glyph, so the surface below shows through it. */
+function cutOut(name: IconName) {
+  switch (name) {
+    case 'checkBoxRounded':
+      return <Path d="M7.5 12.2l3 3 6-6.2" {...cutStroke} />;
+    case 'checkCircle':
+      return <Path d="M7.6 12.3l3 3 5.8-6" {...cutStroke} />;
+    case 'cancel':
+      return <Path d="M8.5 8.5l7 7m0-7-7 7" {...cutStroke} />;
+    case 'warning':
+      return (
+        <>
+          <Path d="M12 9v4.5" {...cutStroke} />
+          <Circle cx={12} cy={17} r={1.2} fill="#000000" />
+        </>
+      );
+    default:
+      return undefined;
+  }
+}
+
+function glyph(name: IconName, color: string) {
+  const stroke = { stroke: color, strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+  switch (name) {
+    case 'personOutline':
+      return (
+        <>
+          <Circle cx={12} cy={8} r={3.6} fill="none" {...stroke} />
+          <Path d="M5 19.5c.7-3.6 3.5-5.8 7-5.8s6.3 2.2 7 5.8z" fill="none" {...stroke} />
+        </>
+      );
+    case 'close':
+      return <Path d="M6.5 6.5l11 11m0-11-11 11" fill="none" {...stroke} />;
+    case 'errorOutline':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} fill="none" {...stroke} />
+          <Path d="M12 7.5v5.5" fill="none" {...stroke} />
+          <Circle cx={12} cy={16.4} r={1.2} fill={color} />
+        </>
+      );
+    case 'checkBoxRounded':
+      return <Rect x={3} y={3} width={18} height={18} rx={4} fill={color} />;
+    case 'checkCircle':
+      return <Circle cx={12} cy={12} r={10} fill={color} />;
+    case 'warning':
+      return <Path d="M10.3 3.9a2 2 0 0 1 3.4 0l8 13.6a2 2 0 0 1-1.7 3H4a2 2 0 0 1-1.7-3z" fill={color} />;
+    case 'cancel':
+      return <Circle cx={12} cy={12} r={10} fill={color} />;
+    case 'info':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} fill="none" {...stroke} />
+          <Path d="M12 11v5.5" fill="none" {...stroke} />
+          <Circle cx={12} cy={7.6} r={1.2} fill={color} />
+        </>
+      );
+    case 'visibility':
+      return (
+        <>
+          <Path
+            d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"
+            fill="none"
+            {...stroke}
+          />
+          <Circle cx={12} cy={12} r={3} fill="none" {...stroke} />
+        </>
+      );
+    case 'visibilityOff':
+      return (
+        <>
+          <Path
+            d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"
+            fill="none"
+            {...stroke}
+          />
+          <Circle cx={12} cy={12} r={3} fill="none" {...stroke} />
+          <Path d="M4 4l16 16" fill="none" {...stroke} />
+        </>
+      );
+  }
+}
