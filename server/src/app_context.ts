@@ -1,0 +1,25 @@
+import type { AccountStore } from './accounts/account_store.js';
+import type { VerificationCodes } from './accounts/verification_codes.js';
+import type { Clock } from './clock.js';
+import type { ServerConfig } from './config.js';
+import type { Db } from './db/database.js';
+import type { PushHub } from './dev/push_hub.js';
+import type { SmsInbox } from './dev/sms_inbox.js';
+import type { StoryMaker } from './stories/story_maker.js';
+import type { FileStore } from './storage/file_store.js';
+import type { SubscriptionStore } from './subscriptions/subscription_store.js';
+
+/** The long-lived parts every route module works with. */
+export interface AppContext {
+  config: ServerConfig;
+  clock: Clock;
+  db: Db;
+  accounts: AccountStore;
+  codes: VerificationCodes;
+  subscriptions: SubscriptionStore;
+  files: FileStore;
+  inbox: SmsInbox;
+  push: PushHub;
+  stories: StoryMaker;
+  log: (line: string) => void;
+}

@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+import { newToken } from '../accounts/secrets.js';
+import { isoAt, type Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+
+export interface PushNotification {
+  title?: string;
+  body?: string;
+}
+
+export interface OutgoingPush {
+  notification?: PushNotification;
+  /** Text keys to text values, as FCM carries them. */
+  data?: Record<string, string>;
+}
+
+export interface PushMessage {
+  messageId: string;
+  notification?: PushNotification;
+  data: Record<string, string>;
+}
+
+export interface SendResult {
+  messageId: string;
+  /** Open streams the message was written to. */
+  delivered: number;
+  /** Devices without an open stream, which get it when they connect. */
+  queued: number;
+}
+
+/** FCM's rule for topic names. */
+export const TOPIC_PATTERN = /^[A-Za-z0-9\-_.~%]{1,900}$/;
+const QUEUE_LIMIT = 50;
+const HEARTBEAT_MS = 20_000;
+
+/**
+ * Stands in for Firebase Cloud Messaging on this machine: devices (browsers) get a push token, may
+ * subscribe it to topics, and listen on a server-sent-events stream; messages for a token or a topic
+ * are written to the open streams, or kept (a few per device) until the device connects.
+ */
+export class PushHub {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly waiting = new Map<string, PushMessage[]>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    readonly enabled: boolean,
+  ) {
+    this.heartbeat = setInterval(() => this.writeAll(': ping\n\n'), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  register(): string {
+    const token = newToken();
+    this.db
+      .prepare('INSERT INTO push_devices (token, created_at) VALUES (?, ?)')
+      .run(token, isoAt(this.clock.now()));
+    return token;
+  }
+
+  known(token: string): boolean {
+    return this.db.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(token) !== undefined;
+  }
+
+  subscribe(token: string, topic: string): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO push_topic_subscriptions (token, topic) VALUES (?, ?)')
+      .run(token, topic);
+  }
+
+  unsubscribe(token: string, topic: string): void {
+    this.db.prepare('DELETE FROM push_topic_subscriptions WHERE token = ? AND topic = ?').run(token, topic);
+  }
+
+  topicsOf(token: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT topic FROM push_topic_subscriptions WHERE token = ? ORDER BY topic')
+        .all(token) as {
+        topic: string;
+      }[]
+    ).map((r) => r.topic);
+  }
+
+  /** Takes over the response as an event stream and first hands over what waited for this device. */
+  open(token: string, response: ServerResponse): void {
+    response.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    response.write(': connected\nretry: 3000\n\n');
+    let set = this.streams.get(token);
+    if (!set) this.streams.set(token, (set = new Set()));
+    set.add(response);
+    response.on('close', () => {
+      set.delete(response);
+      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+    });
+    for (const message of this.waiting.get(token) ?? []) response.write(this.frame(message));
+    this.waiting.delete(token);
+  }
+
+  sendToToken(token: string, push: OutgoingPush): SendResult {
+    return this.deliver([token], push);
+  }
+
+  sendToTopic(topic: string, push: OutgoingPush): SendResult {
+    const tokens = (
+      this.db.prepare('SELECT token FROM push_topic_subscriptions WHERE topic = ?').all(topic) as {
+        token: string;
+      }[]
+    ).map((r) => r.token);
+    return this.deliver(tokens, push);
+  }
+
+  /** What the backend sends an account: to its registered push tokens and to its "user_<id>" topic. */
+  sendToCustomer(customerId: number, tokens: readonly string[], push: OutgoingPush): SendResult | null {
+    if (!this.enabled) return null;
+    const topicTokens = (
+      this.db
+        .prepare('SELECT token FROM push_topic_subscriptions WHERE topic = ?')
+        .all(`user_${customerId}`) as {
+        token: string;
+      }[]
+    ).map((r) => r.token);
+    const known = [...new Set([...tokens, ...topicTokens])].filter((t) => this.known(t));
+    return this.deliver(known, push);
+  }
+
+  closeAll(): void {
+    clearInterval(this.heartbeat);
+    for (const set of this.streams.values()) for (const response of set) response.end();
+    this.streams.clear();
+  }
+
+  private deliver(tokens: readonly string[], push: OutgoingPush): SendResult {
+    const message: PushMessage = {
+      messageId: `0:${this.clock.now()}%${randomBytes(8).toString('hex')}`,
+      data: push.data ?? {},
+    };
+    if (push.notification) message.notification = push.notification;
+    const frame = this.frame(message);
+    let delivered = 0;
+    let queued = 0;
+    for (const token of new Set(tokens)) {
+      const open = this.streams.get(token);
+      if (open && open.size > 0) {
+        for (const response of open) response.write(frame);
+        delivered += open.size;
+      } else {
+        const list = this.waiting.get(token) ?? [];
+        list.push(message);
+        if (list.length > QUEUE_LIMIT) list.shift();
+        this.waiting.set(token, list);
+        queued += 1;
+      }
+    }
+    return { messageId: message.messageId, delivered, queued };
+  }
+
+  private frame(message: PushMessage): string {
+    return `id: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
+  }
+
+  private writeAll(text: string): void {
+    for (const set of this.streams.values()) for (const response of set) response.write(text);
+  }
+}

@@ -1,0 +1,220 @@
+import { DAY_MS } from './clock.js';
+
+/** Rows as stored, and the records the app reads, key for key. */
+
+export interface CustomerRow {
+  id: number;
+  phone: string;
+  first_name: string | null;
+  last_name: string | null;
+  gender: string | null;
+  email: string | null;
+  avatar: string | null;
+  is_verified: number;
+  password_hash: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChildRow {
+  id: number;
+  customer_id: number;
+  name: string;
+  gender: string;
+  birthday: string;
+  avatar: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SubjectRow {
+  id: number;
+  name: string;
+  creator_id: number | null;
+  creator_type: string | null;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+  selected: number;
+}
+
+export interface StoryRow {
+  id: number;
+  child_id: number;
+  title: string;
+  content: string;
+  status: string;
+  audio_path: string | null;
+  cover_path: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PlanRow {
+  id: number;
+  title: string;
+  duration: number;
+  story_count: number;
+  regular_price: number;
+  sale_price: number | null;
+  is_active: number;
+  is_welcome: number;
+  description: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SubscriptionRow {
+  id: number;
+  customer_id: number;
+  plan_id: number;
+  title: string;
+  price: number;
+  story_count: number;
+  duration: number;
+  pay_date: string;
+  payment_status: string;
+  status: 'active' | 'reserve' | 'ended';
+  start_date: string | null;
+  end_date: string | null;
+  remaining_story: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PaymentRow {
+  id: number;
+  customer_id: number;
+  plan_id: number;
+  subscription_id: number | null;
+  amount: number;
+  status: 'pending' | 'success' | 'failed';
+  token_hash: string;
+  return_channel: 'app' | 'web';
+  order_id: string;
+  description: string | null;
+  plan_title: string;
+  error: string | null;
+  paid_at: string | null;
+  expires_ms: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Turns a stored file name (relative to the storage folder) into the address the app fetches. */
+export type StorageUrl = (relativePath: string | null) => string | null;
+
+export function customerRecord(row: CustomerRow, storageUrl: StorageUrl) {
+  return {
+    id: row.id,
+    phone: row.phone,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    gender: row.gender,
+    email: row.email,
+    avatar: storageUrl(row.avatar),
+    is_verified: row.is_verified === 1,
+    has_pass: row.password_hash !== null,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function childRecord(row: ChildRow, storageUrl: StorageUrl) {
+  return {
+    id: row.id,
+    name: row.name,
+    gender: row.gender,
+    birthday: row.birthday,
+    avatar: storageUrl(row.avatar),
+    customer_id: row.customer_id,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function subjectRecord(row: SubjectRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    creator_id: row.creator_id,
+    creator_type: row.creator_type,
+    is_active: row.is_active === 1,
+    selected: row.selected === 1,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function storyRecord(row: StoryRow, storageUrl: StorageUrl) {
+  return {
+    id: row.id,
+    title: row.title,
+    children_id: row.child_id,
+    content: row.content,
+    status: row.status,
+    audio_file: storageUrl(row.audio_path),
+    cover: storageUrl(row.cover_path),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function planRecord(row: PlanRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    duration: row.duration,
+    story_count: row.story_count,
+    regular_price: row.regular_price,
+    sale_price: row.sale_price,
+    is_active: row.is_active === 1,
+    description: row.description,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function remainingDays(row: SubscriptionRow, nowMs: number): number {
+  if (row.status === 'reserve') return row.duration;
+  if (row.status !== 'active' || row.end_date === null) return 0;
+  return Math.max(0, Math.ceil((Date.parse(row.end_date) - nowMs) / DAY_MS));
+}
+
+export function subscriptionRecord(row: SubscriptionRow, nowMs: number) {
+  return {
+    id: row.id,
+    title: row.title,
+    plan_id: row.plan_id,
+    price: row.price,
+    story_count: row.story_count,
+    duration: row.duration,
+    pay_date: row.pay_date,
+    payment_status: row.payment_status,
+    status: row.status,
+    start_date: row.start_date,
+    end_date: row.end_date,
+    remaining_days: remainingDays(row, nowMs),
+    remaining_story: row.remaining_story,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function paymentRecord(row: PaymentRow) {
+  return {
+    id: row.id,
+    amount: row.amount,
+    status: row.status,
+    paid_at: row.paid_at,
+    order_id: row.order_id,
+    plan_title: row.plan_title,
+    description: row.description,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export type CustomerRecord = ReturnType<typeof customerRecord>;
+export type ChildRecord = ReturnType<typeof childRecord>;
+export type SubscriptionRecord = ReturnType<typeof subscriptionRecord>;

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../app_context.js';
+import { asFields, intQuery, requiredId } from '../http/body.js';
+import { sendOk } from '../http/envelope.js';
+import { requireSession } from '../http/guards.js';
+import { Messages } from '../http/messages.js';
+import { storyRecord } from '../records.js';
+
+export const DEFAULT_PER_PAGE = 10;
+export const MAX_PER_PAGE = 50;
+
+export function storyRoutes(ctx: AppContext) {
+  const { accounts, stories, files } = ctx;
+
+  return async (app: FastifyInstance): Promise<void> => {
+    // Paged with "page" (from 1) and "per_page"; the answer repeats both and gives "total" and "last_page".
+    app.get('/stories', async (request, reply) => {
+      const { customerId } = requireSession(accounts, request);
+      const query = request.query as Record<string, unknown>;
+      const perPage = intQuery(query.per_page, DEFAULT_PER_PAGE, 1, MAX_PER_PAGE);
+      const page = intQuery(query.page, 1, 1, 1_000_000);
+      const { rows, total } = stories.page(customerId, page, perPage);
+      return sendOk(reply, Messages.storiesLoaded, {
+        data: rows.map((row) => storyRecord(row, files.url)),
+        current_page: page,
+        per_page: perPage,
+        total,
+        last_page: Math.max(1, Math.ceil(total / perPage)),
+      });
+    });
+
+    app.post('/stories', async (request, reply) => {
+      const { customerId } = requireSession(accounts, request);
+      const childId = requiredId(asFields(request.body), 'child_id', Messages.childNotFound);
+      const row = await stories.make(customerId, childId);
+      return sendOk(reply, Messages.storyCreated, storyRecord(row, files.url), 201);
+    });
+  };
+}

@@ -1,0 +1,50 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../app_context.js';
+import { sendFailure } from '../http/envelope.js';
+import { sendPage } from '../http/html.js';
+import { Messages } from '../http/messages.js';
+
+const NOT_SPA = ['/api/', '/storage/', '/dev/'];
+
+/** Stored files under /storage/, the exported web app at /, and the single-page fallback. */
+export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: ctx.files.root,
+    prefix: '/storage/',
+    decorateReply: false,
+    index: false,
+    immutable: true,
+    maxAge: '7d',
+  });
+
+  const hasWeb = existsSync(join(ctx.config.webDir, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: ctx.config.webDir, prefix: '/', index: false, wildcard: true });
+  } else {
+    ctx.log(
+      `[web] no web build in ${ctx.config.webDir}; build it with "npm run build -w app" (from the repository root).`,
+    );
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const spa =
+      (request.method === 'GET' || request.method === 'HEAD') && !NOT_SPA.some((p) => path.startsWith(p));
+    if (!spa) return sendFailure(reply, 404, Messages.notFound);
+    if (!hasWeb) {
+      return sendPage(
+        reply,
+        503,
+        'ولناری',
+        () => `<h1>ولناری</h1><div class="card"><p>نسخه‌ی وب برنامه هنوز ساخته نشده است.</p>
+<p class="muted" dir="ltr">npm run build -w app</p></div>`,
+      );
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+}

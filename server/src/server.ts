@@ -1,0 +1,171 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { AccountStore } from './accounts/account_store.js';
+import { VerificationCodes } from './accounts/verification_codes.js';
+import type { AppContext } from './app_context.js';
+import { isoAt, systemClock, type Clock } from './clock.js';
+import { configFromEnv, type ServerConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { PushHub } from './dev/push_hub.js';
+import { SmsInbox } from './dev/sms_inbox.js';
+import { ApiError } from './http/api_error.js';
+import { sendFailure } from './http/envelope.js';
+import { Messages } from './http/messages.js';
+import { accountRoutes, AVATAR_LIMIT_BYTES } from './routes/account_routes.js';
+import { devRoutes } from './routes/dev_routes.js';
+import { paymentRoutes } from './routes/payment_routes.js';
+import { storyRoutes } from './routes/story_routes.js';
+import { subjectRoutes } from './routes/subject_routes.js';
+import { subscriptionRoutes } from './routes/subscription_routes.js';
+import { webRoutes } from './routes/web_routes.js';
+import { FileStore } from './storage/file_store.js';
+import { Narrator } from './stories/narrator.js';
+import { StoryMaker } from './stories/story_maker.js';
+import { Payments } from './subscriptions/payments.js';
+import { SubscriptionStore } from './subscriptions/subscription_store.js';
+
+export const JSON_LIMIT_BYTES = 64 * 1024;
+
+export interface CreateServerOptions {
+  /** Overrides of the environment's configuration. */
+  config?: Partial<ServerConfig>;
+  /** ":memory:" keeps the database in memory (stored files then go to a temporary folder). */
+  dbPath?: string;
+  clock?: Clock;
+  log?: (line: string) => void;
+  random?: () => number;
+  narrator?: Narrator;
+}
+
+export interface VelnariServer {
+  app: FastifyInstance;
+  context: AppContext;
+  /** Starts listening; answers the address, e.g. "http://127.0.0.1:8080". */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const ERROR_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, Messages.bodyTooLarge],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, Messages.unsupportedMedia],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, Messages.invalidJson],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, Messages.unsupportedMedia],
+  FST_REQ_FILE_TOO_LARGE: [413, Messages.avatarTooLarge],
+  FST_PARTS_LIMIT: [413, Messages.bodyTooLarge],
+  FST_FILES_LIMIT: [413, Messages.bodyTooLarge],
+  FST_FIELDS_LIMIT: [413, Messages.bodyTooLarge],
+};
+
+export async function createServer(options: CreateServerOptions = {}): Promise<VelnariServer> {
+  const config: ServerConfig = { ...configFromEnv(), ...options.config };
+  const originFollowsPort =
+    options.config?.publicOrigin === undefined && !process.env.PUBLIC_ORIGIN?.trim() && config.port === 0;
+  const clock = options.clock ?? systemClock;
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  const inMemory = options.dbPath === ':memory:' || config.dataDir === ':memory:';
+  let storageRoot: string;
+  let dbPath: string;
+  if (inMemory) {
+    storageRoot = mkdtempSync(join(tmpdir(), 'velnari-storage-'));
+    dbPath = ':memory:';
+  } else {
+    mkdirSync(config.dataDir, { recursive: true });
+    storageRoot = join(config.dataDir, 'storage');
+    dbPath = options.dbPath ?? join(config.dataDir, 'velnari.sqlite');
+  }
+  mkdirSync(storageRoot, { recursive: true });
+
+  const db = openDatabase(dbPath, isoAt(clock.now()));
+  const files = new FileStore(storageRoot, config);
+  const subscriptions = new SubscriptionStore(db, clock);
+  const accounts = new AccountStore(db, clock, subscriptions, files.url);
+  const inbox = new SmsInbox(!config.production, log);
+  const codes = new VerificationCodes(db, clock, config.codeTtlSeconds, inbox);
+  const push = new PushHub(db, clock, !config.production);
+  const narrator = options.narrator ?? new Narrator(config.narratorWorkers || undefined);
+  const stories = new StoryMaker(db, clock, subscriptions, files, narrator, log, options.random);
+  const context: AppContext = {
+    config,
+    clock,
+    db,
+    accounts,
+    codes,
+    subscriptions,
+    files,
+    inbox,
+    push,
+    stories,
+    log,
+  };
+  const payments = new Payments(db, clock, subscriptions, accounts, push);
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT_BYTES, trustProxy: false });
+
+  // Empty bodies are allowed: the app sends its JSON content type even on requests without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, Messages.invalidJson), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_r, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: AVATAR_LIMIT_BYTES, files: 1, fields: 20, fieldSize: JSON_LIMIT_BYTES, parts: 21 },
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return sendFailure(reply, error.statusCode, error.message, error.errors);
+    const known = error.code ? ERROR_MESSAGES[error.code] : undefined;
+    if (known) return sendFailure(reply, known[0], known[1]);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendFailure(reply, status, Messages.invalidJson);
+    log(`[error] ${request.method} ${request.url}: ${error.stack ?? String(error)}`);
+    return sendFailure(reply, 500, Messages.serverError);
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes(context));
+      await api.register(subjectRoutes(context));
+      await api.register(storyRoutes(context));
+      await api.register(subscriptionRoutes(context));
+      await api.register(paymentRoutes(context, payments));
+    },
+    { prefix: '/api/v1' },
+  );
+  if (!config.production) await app.register(devRoutes(context), { prefix: '/dev' });
+  await webRoutes(app, context);
+
+  app.addHook('preClose', async () => push.closeAll());
+
+  return {
+    app,
+    context,
+    async listen() {
+      const address = await app.listen({ port: config.port, host: config.host });
+      const port = Number(new URL(address).port);
+      if (originFollowsPort) config.publicOrigin = `http://localhost:${port}`;
+      return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+    },
+    async close() {
+      await app.close();
+      if (!options.narrator) await narrator.close();
+      db.close();
+      if (inMemory) rmSync(storageRoot, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,127 @@
+import { isoAt, type Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import { ApiError } from '../http/api_error.js';
+import { Messages } from '../http/messages.js';
+import type { ChildRow, StoryRow } from '../records.js';
+import type { FileStore } from '../storage/file_store.js';
+import type { SubscriptionStore } from '../subscriptions/subscription_store.js';
+import { coverSvg } from './cover_art.js';
+import type { Narrator } from './narrator.js';
+import { ageOn, writeStory } from './story_writer.js';
+
+interface TopicUse {
+  id: number;
+  name: string;
+  used: number;
+}
+
+/**
+ * Ticked topics take turns: the next story is about a ticked topic this child has had the fewest
+ * stories about, drawn at random among equals; once every topic has had its story the round starts
+ * again, and a newly ticked topic comes first.
+ */
+export function chooseTopic(topics: readonly TopicUse[], random: () => number): TopicUse {
+  const fewest = Math.min(...topics.map((t) => t.used));
+  const candidates = topics.filter((t) => t.used === fewest);
+  return candidates[Math.min(candidates.length - 1, Math.floor(random() * candidates.length))];
+}
+
+export class StoryMaker {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly subscriptions: SubscriptionStore,
+    private readonly files: FileStore,
+    private readonly narrator: Narrator,
+    private readonly log: (line: string) => void,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  async make(customerId: number, childId: number): Promise<StoryRow> {
+    const child = this.db
+      .prepare('SELECT * FROM children WHERE id = ? AND customer_id = ?')
+      .get(childId, customerId) as ChildRow | undefined;
+    if (!child) throw new ApiError(404, Messages.childNotFound);
+
+    // The story slot is taken before the slow part, so two requests cannot both spend the last story.
+    const reserved = this.db.transaction(() => {
+      const topics = this.db
+        .prepare(
+          `SELECT s.id, s.name,
+             (SELECT COUNT(*) FROM stories st WHERE st.child_id = @child AND st.subject_id = s.id) AS used
+           FROM subjects s JOIN subject_selections sel ON sel.subject_id = s.id AND sel.customer_id = @customer
+           WHERE (s.creator_id IS NULL AND s.is_active = 1) OR s.creator_id = @customer`,
+        )
+        .all({ child: child.id, customer: customerId }) as TopicUse[];
+      if (topics.length === 0) throw new ApiError(422, Messages.noTopicSelected);
+      const subscriptionId = this.subscriptions.takeStory(customerId);
+      if (subscriptionId === null) throw new ApiError(403, Messages.noStoriesLeft);
+      const topic = chooseTopic(topics, this.random);
+      const now = this.clock.now();
+      const story = writeStory(
+        {
+          childName: child.name,
+          gender: child.gender === 'male' ? 'male' : 'female',
+          age: ageOn(child.birthday, now),
+          topic: topic.name,
+        },
+        this.random,
+      );
+      const info = this.db
+        .prepare(
+          `INSERT INTO stories (customer_id, child_id, subject_id, subscription_id, title, content, status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'processing', ?, ?)`,
+        )
+        .run(
+          customerId,
+          child.id,
+          topic.id,
+          subscriptionId,
+          story.title,
+          story.content,
+          isoAt(now),
+          isoAt(now),
+        );
+      return { id: Number(info.lastInsertRowid), subscriptionId, story };
+    })();
+
+    let audio: string | null = null;
+    let cover: string | null = null;
+    try {
+      const narration = await this.narrator.narrate([reserved.story.title, ...reserved.story.paragraphs]);
+      audio = await this.files.save('stories', 'mp3', narration.mp3);
+      cover = await this.files.save('covers', 'svg', Buffer.from(coverSvg(this.random)));
+      const now = isoAt(this.clock.now());
+      this.db
+        .prepare(
+          "UPDATE stories SET status = 'completed', audio_path = ?, cover_path = ?, duration_seconds = ?, updated_at = ? WHERE id = ?",
+        )
+        .run(audio, cover, narration.seconds, now, reserved.id);
+      this.subscriptions.refresh(customerId);
+    } catch (error) {
+      await Promise.all([this.files.remove(audio), this.files.remove(cover)]);
+      this.db.transaction(() => {
+        this.db.prepare('DELETE FROM stories WHERE id = ?').run(reserved.id);
+        this.subscriptions.returnStory(reserved.subscriptionId);
+      })();
+      this.log(`[stories] narration failed for story ${reserved.id}: ${String(error)}`);
+      throw new ApiError(500, Messages.storyFailed);
+    }
+    return this.db.prepare('SELECT * FROM stories WHERE id = ?').get(reserved.id) as StoryRow;
+  }
+
+  /** The customer's finished stories, newest first. */
+  page(customerId: number, page: number, perPage: number): { rows: StoryRow[]; total: number } {
+    const total = (
+      this.db
+        .prepare("SELECT COUNT(*) AS n FROM stories WHERE customer_id = ? AND status = 'completed'")
+        .get(customerId) as { n: number }
+    ).n;
+    const rows = this.db
+      .prepare(
+        "SELECT * FROM stories WHERE customer_id = ? AND status = 'completed' ORDER BY id DESC LIMIT ? OFFSET ?",
+      )
+      .all(customerId, perPage, (page - 1) * perPage) as StoryRow[];
+    return { rows, total };
+  }
+}
