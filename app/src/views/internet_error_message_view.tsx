@@ -1,0 +1,46 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import Svg, { Defs, Rect } from 'react-native-svg';
+
+import { ColorStyle } from '@/constants/figma_variables';
+import { appExit } from '@/platform/app_exit';
+import { CustomMessage, CustomMessageState } from '@/widgets/custom_message';
+import { GradientDef, useSvgId } from '@/widgets/svg_paint';
+
+function _closeApplication(): void {
+  appExit.closeApplication();
+}
+
+/** The connection-error screen shown in place of content that could not load for lack of a connection. */
+export function InternetErrorMessageView() {
+  const gradientId = useSvgId('bg');
+  return (
+    <View style={styles.page}>
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <GradientDef id={gradientId} gradient={ColorStyle.gradientBackgroundLayoutGradient} />
+        </Defs>
+        <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
+      </Svg>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={{ height: 24 }} />
+        <View style={styles.margins}>
+          <CustomMessage
+            state={CustomMessageState.normal}
+            title="خطا در برقراری ارتباط!"
+            message="لطفا اتصال به اینترنت خود را بررسی کنید."
+            imagePath="assets/images/app_internet_error.svg"
+            primaryButtonText="تلاش مجدد"
+            secondaryButtonText="بستن برنامه"
+            onSecondaryPressed={_closeApplication}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, direction: 'rtl', backgroundColor: 'transparent' },
+  content: { flexGrow: 1, justifyContent: 'center' },
+  margins: { marginStart: 24, marginEnd: 24 },
+});
