@@ -1,0 +1,95 @@
+import type { AccountBundle } from '../src/accounts/account_store.js';
+import { canonicalPhone } from '../src/accounts/phone.js';
+import type { ChildRecord } from '../src/records.js';
+import { createServer, type CreateServerOptions, type VelnariServer } from '../src/server.js';
+import type { Narrator } from '../src/stories/narrator.js';
+
+export interface Answer<T> {
+  status: number;
+  headers: Headers;
+  body: {
+    success: boolean;
+    message: string;
+    data: T;
+    errors?: Record<string, string[]>;
+  };
+}
+
+export interface ApiOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export type Session = AccountBundle & { token: string };
+
+export interface TestServer {
+  server: VelnariServer;
+  url: string;
+  clock: { now(): number; advance(ms: number): void };
+  api<T = Record<string, unknown>>(method: string, path: string, options?: ApiOptions): Promise<Answer<T>>;
+  latestCode(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const START_MS = Date.parse('2025-03-01T08:00:00.000Z');
+
+export async function startServer(
+  options: CreateServerOptions & { narrator?: Narrator } = {},
+): Promise<TestServer> {
+  let now = START_MS;
+  const clock = { now: () => now, advance: (ms: number) => void (now += ms) };
+  const server = await createServer({
+    dbPath: ':memory:',
+    clock,
+    log: () => {},
+    ...options,
+    config: { port: 0, host: '127.0.0.1', webDir: '/nonexistent', ...options.config },
+  });
+  const url = await server.listen();
+
+  async function api<T>(method: string, path: string, { body, token, headers = {} }: ApiOptions = {}): Promise<Answer<T>> {
+    const response = await fetch(`${url}/api/v1${path}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: response.status, headers: response.headers, body: (await response.json()) as Answer<T>['body'] };
+  }
+
+  async function latestCode(phone: string): Promise<string> {
+    const inbox = (await (await fetch(`${url}/dev/inbox.json`)).json()) as { messages: { phone: string; code: string }[] };
+    const found = inbox.messages.find((m) => m.phone === canonicalPhone(phone));
+    if (!found) throw new Error(`no code for ${phone}`);
+    return found.code;
+  }
+
+  return { server, url, clock, api, latestCode, close: () => server.close() };
+}
+
+/** Registers a new account through the code flow and answers its token and records. */
+export async function signUp(t: TestServer, phone: string, firstName = 'مریم'): Promise<Session> {
+  await t.api('POST', '/customer-service/send-verification-code', { body: { phone } });
+  const code = await t.latestCode(phone);
+  const verified = await t.api('POST', '/customer-service/verify-code', { body: { phone, code } });
+  if (!verified.body.success) throw new Error(verified.body.message);
+  const done = await t.api<Session>('POST', '/customer-service/complete-registration', {
+    body: { phone, first_name: firstName, last_name: 'احمدی', gender: 'female' },
+  });
+  if (!done.body.success) throw new Error(done.body.message);
+  return done.body.data;
+}
+
+export async function addChild(t: TestServer, token: string, name = 'سارا', gender = 'female', birthday = '2020-01-15') {
+  const answer = await t.api<{ child: ChildRecord }>('PUT', '/customer-service/child', {
+    token,
+    body: { name, gender, birthday },
+  });
+  if (!answer.body.success) throw new Error(answer.body.message);
+  return answer.body.data.child;
+}
