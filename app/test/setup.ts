@@ -1,3 +1,7 @@
 // Platform facilities are replaced by in-memory fakes in every unit test.
 jest.mock('@/platform/preferences', () => require('./fakes/preferences'));
 jest.mock('@/platform/token_vault', () => require('./fakes/token_vault'));
+jest.mock('@/platform/firebase', () => ({ firebase: { initializeApp: async () => {} } }));
+jest.mock('@/platform/system_ui', () => ({
+  systemUi: { styleSystemBars: async () => {}, applyLayoutDirection: () => {} },
+}));
