@@ -4,8 +4,6 @@ import { resetPreferences } from '../../test/fakes/preferences';
 import { AudioService, audioMetadataText, originalUrlOf } from './audio_service';
 import { StorageService } from './storage_service';
 
-jest.mock('@/platform/files', () => require('../../test/fakes/files'));
-
 const URL_A = 'https://host/storage/stories/7.mp3';
 const PATH_7 = '/cache/audio_cache/7.mp3';
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit?]>();

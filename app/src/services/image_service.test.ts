@@ -2,8 +2,6 @@ import { fakeFileStore, files, resetFakeFiles, seedFile } from '../../test/fakes
 
 import { IMAGE_CACHE_LIMIT_BYTES, ImageService } from './image_service';
 
-jest.mock('@/platform/files', () => require('../../test/fakes/files'));
-
 const MiB = 1024 * 1024;
 const DIR = '/cache/avatar_cache';
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit?]>();

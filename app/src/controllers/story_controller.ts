@@ -1,0 +1,113 @@
+import { asJsonObject } from '@/models/json';
+import { reqInt } from '@/models/json_read';
+import { StoryModel } from '@/models/story_model';
+import { StorageService } from '@/services/storage_service';
+import { StoryService } from '@/services/story_service';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { describeError } from '@/utils/debug_log';
+
+const NO_TOKEN = 'No authentication token found';
+const NO_CONNECTION = 'لطفا اتصال به اینترنت خود را بررسی کنید.';
+
+interface StoryPage {
+  stories: StoryModel[];
+  currentPage: number;
+  total: number;
+}
+
+/** The page object of a stories answer; a missing or mistyped member fails. */
+export function storyPageFromJson(value: unknown): StoryPage {
+  const json = asJsonObject(value, 'stories page');
+  const data = json.data;
+  if (!Array.isArray(data)) throw new TypeError('"data" must be a list of stories');
+  return {
+    stories: data.map(StoryModel.fromJson),
+    currentPage: reqInt(json, 'current_page'),
+    total: reqInt(json, 'total'),
+  };
+}
+
+/** The account's stories, loaded page by page. Never throws to a screen. */
+export class StoryController extends ChangeNotifier {
+  private _stories: readonly StoryModel[] = [];
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+  private _hasMore = true;
+  private _currentPage = 1;
+
+  constructor(private readonly service: StoryService = new StoryService()) {
+    super();
+  }
+
+  /** In the order the backend sent them. */
+  get stories(): readonly StoryModel[] {
+    return this._stories;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  /** The page last received, or the page asked for next. */
+  get currentPage(): number {
+    return this._currentPage;
+  }
+
+  private fail(message: string): false {
+    this._errorMessage = message;
+    this._isLoading = false;
+    this.notifyListeners();
+    return false;
+  }
+
+  async loadStories({ refresh = false }: { refresh?: boolean } = {}): Promise<boolean> {
+    if (refresh) {
+      this._currentPage = 1;
+      this._stories = [];
+      this._hasMore = true;
+    }
+    // One load at a time; a refused refresh has still emptied the list for the running load to fill.
+    if (!this._hasMore || this._isLoading) return false;
+    this._isLoading = true;
+    this.notifyListeners();
+    this._errorMessage = null;
+    this.notifyListeners();
+    try {
+      const token = StorageService.instance.getToken();
+      if (!token) return this.fail(NO_TOKEN);
+      const res = await this.service.getStories(token, this._currentPage);
+      if (!res.success || !res.data) return this.fail(res.statusCode === 0 ? NO_CONNECTION : res.message);
+      const page = storyPageFromJson(res.data);
+      this._stories = refresh ? page.stories : [...this._stories, ...page.stories];
+      this._currentPage = page.currentPage;
+      this._hasMore = this._stories.length < page.total;
+      this._isLoading = false;
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      return this.fail(`Failed to load stories: ${describeError(e)}`);
+    }
+  }
+
+  refreshStories(): Promise<boolean> {
+    return this.loadStories({ refresh: true });
+  }
+
+  async loadMoreStories(): Promise<boolean> {
+    if (!this._hasMore || this._isLoading) return false;
+    const received = this._currentPage;
+    this._currentPage = received + 1;
+    const ok = await this.loadStories();
+    // A failed page is asked for again next time instead of being skipped.
+    if (!ok && this._currentPage === received + 1) this._currentPage = received;
+    return ok;
+  }
+}

@@ -1,0 +1,157 @@
+import { asJsonObject, type JsonObject } from '@/models/json';
+import { type PaymentTransactionModel } from '@/models/payment_transaction_model';
+import { SubscriptionModel } from '@/models/subscription_model';
+import { SubscriptionPlanModel } from '@/models/subscription_plan_model';
+import { StorageKeys, StorageService } from '@/services/storage_service';
+import { SubscriptionService } from '@/services/subscription_service';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { debugLog, describeError } from '@/utils/debug_log';
+
+const NO_TOKEN = 'No authentication token found';
+
+/** A refused answer, carried from an operation's body to its frame. */
+class Refusal {
+  constructor(readonly message: string) {}
+}
+
+function listOf<T>(json: JsonObject, key: string, read: (value: unknown) => T): T[] | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
+  return value.map(read);
+}
+
+/** The subscription in force, the plans on sale, earlier subscriptions and payments. Never throws to a screen. */
+export class SubscriptionController extends ChangeNotifier {
+  private _currentSubscription: SubscriptionModel | null = null;
+  private _activePlans: readonly SubscriptionPlanModel[] = [];
+  private _subscriptionHistory: readonly SubscriptionModel[] = [];
+  private _payments: readonly PaymentTransactionModel[] = [];
+  private _isLoading = false;
+  private _error: string | null = null;
+
+  constructor(private readonly service: SubscriptionService = new SubscriptionService()) {
+    super();
+  }
+
+  get currentSubscription(): SubscriptionModel | null {
+    return this._currentSubscription;
+  }
+
+  get activePlans(): readonly SubscriptionPlanModel[] {
+    return this._activePlans;
+  }
+
+  get subscriptionHistory(): readonly SubscriptionModel[] {
+    return this._subscriptionHistory;
+  }
+
+  get payments(): readonly PaymentTransactionModel[] {
+    return this._payments;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get hasActiveSubscription(): boolean {
+    return this._currentSubscription?.status === 'active';
+  }
+
+  private setLoading(value: boolean): void {
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+
+  /** Busy flag, error, token, call; a refusal keeps the answer's message, a throw gets `prefix`. */
+  private async frame<T, R>(
+    prefix: string,
+    call: (token: string) => Promise<{ success: boolean; message: string; data: T | null }>,
+    apply: (data: T) => R,
+  ): Promise<R | null> {
+    this.setLoading(true);
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const token = StorageService.instance.getToken();
+      if (!token) throw new Refusal(NO_TOKEN);
+      const res = await call(token);
+      if (!res.success || res.data === null) throw new Refusal(res.message);
+      const result = apply(res.data);
+      this.setLoading(false);
+      return result;
+    } catch (e) {
+      this._error = e instanceof Refusal ? e.message : `${prefix}${describeError(e)}`;
+      this.setLoading(false);
+      return null;
+    }
+  }
+
+  async loadAllSubscriptionData(): Promise<boolean> {
+    const done = await this.frame(
+      'Failed to load subscription data: ',
+      (token) => this.service.getAllSubscriptionData(token),
+      (data) => {
+        const inner = asJsonObject(data.data, '"data"');
+        const current = inner.current_subscription;
+        const next =
+          current === undefined || current === null
+            ? this._currentSubscription
+            : SubscriptionModel.fromJson(current);
+        const plans = listOf(inner, 'active_plans', SubscriptionPlanModel.fromJson);
+        const history = listOf(inner, 'subscription_history', SubscriptionModel.fromJson);
+        // Everything is read before anything is replaced, so a bad record leaves the earlier state.
+        this._currentSubscription = next;
+        if (plans) this._activePlans = plans;
+        if (history) this._subscriptionHistory = history;
+        return true;
+      },
+    );
+    return done === true;
+  }
+
+  refreshSubscriptionData(): Promise<boolean> {
+    return this.loadAllSubscriptionData();
+  }
+
+  async loadCurrentSubscription(): Promise<boolean> {
+    const done = await this.frame(
+      'Failed to load current subscription: ',
+      (token) => this.service.getCurrentSubscription(token),
+      (data) => {
+        const raw = asJsonObject(data.subscription, '"subscription"');
+        this._currentSubscription = SubscriptionModel.fromJson(raw);
+        StorageService.instance.saveModel(StorageKeys.subscription, raw).catch((e: unknown) => {
+          debugLog(`SubscriptionController: subscription not stored: ${describeError(e)}`);
+        });
+        return true;
+      },
+    );
+    return done === true;
+  }
+
+  async loadPaymentHistory(): Promise<boolean> {
+    const done = await this.frame(
+      'Failed to load payment history: ',
+      (token) => this.service.getPaymentHistory(token),
+      (payments) => {
+        this._payments = payments;
+        return true;
+      },
+    );
+    return done === true;
+  }
+
+  /** The answer's data, from which the purchase screen reads the payment token; none on failure. */
+  initiatePayment(planId: number): Promise<JsonObject | null> {
+    return this.frame(
+      'Failed to initiate payment: ',
+      (token) => this.service.initiatePayment(planId, token),
+      (data) => data,
+    );
+  }
+}
