@@ -37,4 +37,10 @@ export type RootStackParamList = {
 /** Screens that other screens push with inputs; each issue adds its own. */
 export interface PushedScreens {
   [screen: string]: object | undefined;
+  /** `codeSignIn`: an existing user signs in with the code; otherwise a new number is verified. */
+  OtpView: { phoneNumber: string; lifetime: number; codeSignIn: boolean };
+  EnterPasswordView: { phoneNumber: string };
+  PasswordRecoveryView: { phoneNumber: string };
+  SetNewPasswordView: { phoneNumber: string; code: string };
+  CompleteRegistrationView: { phoneNumber: string };
 }

@@ -1,0 +1,131 @@
+import { type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import Svg, { Defs, Path, Rect } from 'react-native-svg';
+
+import { argb, ColorStyle, Semantic, Styles } from '@/constants/figma_variables';
+import { squirclePath } from '@/widgets/squircle';
+import { GradientDef, useSvgId } from '@/widgets/svg_paint';
+import { AppText } from '@/widgets/app_text';
+
+/** The full-screen background gradient behind a vertically scrolling column at least as tall as the screen. */
+export function GradientPage({ children, testID }: { children: ReactNode; testID?: string }) {
+  const gradientId = useSvgId('page');
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.page} testID={testID}>
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <GradientDef id={gradientId} gradient={ColorStyle.gradientBackgroundLayoutGradient} />
+        </Defs>
+        <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
+      </Svg>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { minHeight: height }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const TILE = 48;
+
+/** The header's back button: an arrow on a pale yellow rounded-square tile. */
+export function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="بازگشت"
+      testID="back-button"
+      style={styles.tile}
+      hitSlop={4}
+    >
+      <Svg width={TILE} height={TILE} style={StyleSheet.absoluteFill}>
+        <Path d={squirclePath(TILE, TILE, 12, 1)} fill={Semantic.brandColorsBrand50} />
+      </Svg>
+      <BackArrow size={24} color={Semantic.brandColorsBrand900} />
+    </Pressable>
+  );
+}
+
+/** An arrow pointing the way back, which in a right-to-left layout is to the right. */
+export function BackArrow({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M4 12h15.5M13.5 5.5 20 12l-6.5 6.5"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
+/** A header row holding only the back button, at the start (right) edge. */
+export function BackHeader({ onBack }: { onBack: () => void }) {
+  return (
+    <View style={styles.header}>
+      <BackButton onPress={onBack} />
+    </View>
+  );
+}
+
+/** A centred title with its explanation underneath. */
+export function AuthTitle({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <View style={styles.titles}>
+      <AppText
+        style={[Styles.headlineSmallEmphaszied, styles.centre, { color: Semantic.textColortextheading }]}
+      >
+        {title}
+      </AppText>
+      <AppText
+        style={[
+          Styles.bodySmall,
+          styles.centre,
+          { color: Semantic.successDefaultColorsuccessdefaulttexttitle },
+        ]}
+      >
+        {subtitle}
+      </AppText>
+    </View>
+  );
+}
+
+export const pageStyles = StyleSheet.create({
+  /** The form column: 24 pixels from each edge. */
+  body: { paddingHorizontal: 24, alignItems: 'stretch' },
+  illustration: { alignSelf: 'center' },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap32: { height: 32 },
+  gap56: { height: 56 },
+});
+
+export const linkColor = Semantic.brandColorsBrand900;
+export const inertColor = argb(0xff908c84);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, direction: 'rtl', backgroundColor: 'transparent' },
+  scroll: { flex: 1, backgroundColor: 'transparent' },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingTop: 0,
+    marginTop: 52,
+    marginBottom: 16,
+    paddingHorizontal: 24,
+  },
+  tile: { width: TILE, height: TILE, alignItems: 'center', justifyContent: 'center' },
+  titles: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  centre: { textAlign: 'center' },
+});
