@@ -42,12 +42,18 @@ describe('registration by code', () => {
   it('verifies a new number, registers it and opens a session with a presentable subscription', async () => {
     const sent = await sendCode('09120000001');
     assert.equal(sent.status, 200);
-    assert.deepEqual(sent.body.data, { is_existing_user: false, otp_login_available: false, expires_in: 120 });
+    assert.deepEqual(sent.body.data, {
+      is_existing_user: false,
+      otp_login_available: false,
+      expires_in: 120,
+    });
     assert.equal(sent.body.message, 'کد تایید ارسال شد.');
 
     const code = await t.latestCode('09120000001');
     assert.match(code, /^\d{5}$/);
-    const verified = await t.api('POST', '/customer-service/verify-code', { body: { phone: '09120000001', code } });
+    const verified = await t.api('POST', '/customer-service/verify-code', {
+      body: { phone: '09120000001', code },
+    });
     assert.equal(verified.body.success, true);
     assert.equal(verified.body.data.token, undefined, 'a new number gets no token before registration');
 
@@ -65,15 +71,21 @@ describe('registration by code', () => {
     assert.equal(subscription?.remaining_story, 3);
     assert.equal(subscription?.remaining_days, 30);
 
-    const check = await t.api<AccountBundle & { latest_version: string }>('GET', '/customer-service/check-token', {
-      token,
-    });
+    const check = await t.api<AccountBundle & { latest_version: string }>(
+      'GET',
+      '/customer-service/check-token',
+      {
+        token,
+      },
+    );
     assert.equal(check.body.data.customer.id, customer.id);
     assert.equal(check.body.data.child, null);
     assert.equal(check.body.data.subscription?.id, subscription?.id);
     assert.equal(check.body.data.latest_version, '1.0.7');
 
-    const stored = t.server.context.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = t.server.context.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
     assert.ok(stored.every((row) => row.token_hash !== token && row.token_hash.length === 64));
   });
 
@@ -92,7 +104,8 @@ describe('registration by code', () => {
 
   it('refuses codes that are wrong, expired, used or tried too often', async () => {
     const phone = '09120000003';
-    const verify = (code: string) => t.api('POST', '/customer-service/verify-code', { body: { phone, code } });
+    const verify = (code: string) =>
+      t.api('POST', '/customer-service/verify-code', { body: { phone, code } });
     const wrongOf = (code: string) => String((Number(code) + 1) % 100000).padStart(5, '0');
 
     await sendCode(phone);
@@ -112,7 +125,8 @@ describe('registration by code', () => {
 
     await sendCode(phone);
     code = await t.latestCode(phone);
-    for (let i = 0; i < 5; i++) assert.equal((await verify(wrongOf(code))).body.message, 'کد تایید نادرست است.');
+    for (let i = 0; i < 5; i++)
+      assert.equal((await verify(wrongOf(code))).body.message, 'کد تایید نادرست است.');
     const sixth = await verify(code);
     assert.equal(sixth.status, 429);
     assert.equal(sixth.body.message, 'تعداد تلاش‌های ناموفق بیش از حد مجاز است. لطفا کد جدیدی دریافت کنید.');
@@ -143,9 +157,19 @@ describe('registration by code', () => {
       ['/customer-service/send-verification-code', { phone: '0912123456' }, 422, 'شماره موبایل معتبر نیست'],
       ['/customer-service/send-verification-code', {}, 422, 'شماره موبایل الزامی است.'],
       ['/customer-service/send-verification-code', '{"phone": ', 400, 'ساختار درخواست نامعتبر است.'],
-      ['/customer-service/send-verification-code', { phone: 'x'.repeat(70_000) }, 413, 'حجم درخواست بیش از حد مجاز است.'],
+      [
+        '/customer-service/send-verification-code',
+        { phone: 'x'.repeat(70_000) },
+        413,
+        'حجم درخواست بیش از حد مجاز است.',
+      ],
       ['/otp-login/send-code', { phone: '09129999999' }, 404, 'کاربری با این شماره موبایل یافت نشد.'],
-      ['/customer-service/request-password-reset', { phone: '09129999999' }, 404, 'کاربری با این شماره موبایل یافت نشد.'],
+      [
+        '/customer-service/request-password-reset',
+        { phone: '09129999999' },
+        404,
+        'کاربری با این شماره موبایل یافت نشد.',
+      ],
     ];
     for (const [path, body, status, message] of cases) {
       const answer = await t.api('POST', path, { body });
@@ -177,7 +201,9 @@ describe('signing in', () => {
     assert.equal(set.body.data.customer.has_pass, true);
     assert.equal((await sendCode(phone)).body.data.otp_login_available, false);
 
-    const wrong = await t.api('POST', '/customer-service/login-with-password', { body: { phone, password: 'secret1' } });
+    const wrong = await t.api('POST', '/customer-service/login-with-password', {
+      body: { phone, password: 'secret1' },
+    });
     assert.deepEqual([wrong.status, wrong.body.message], [401, 'شماره موبایل یا رمز عبور نادرست است.']);
     const right = await t.api<Session>('POST', '/customer-service/login-with-password', {
       body: { phone: '+989120000010', password: ' secret1 ' },
@@ -185,7 +211,10 @@ describe('signing in', () => {
     assert.equal(right.body.success, true);
     assert.equal(right.body.data.subscription?.status, 'active');
 
-    const short = await t.api('PUT', '/customer-service/update-password', { token, body: { new_password: '  abc  ' } });
+    const short = await t.api('PUT', '/customer-service/update-password', {
+      token,
+      body: { new_password: '  abc  ' },
+    });
     assert.equal(short.body.message, 'رمز عبور باید حداقل ۶ کاراکتر باشد');
   });
 
@@ -193,7 +222,9 @@ describe('signing in', () => {
     const phone = '09120000011';
     await signUp(t, phone);
     const reset = (code: string) =>
-      t.api<Session>('POST', '/customer-service/reset-password', { body: { phone, code, new_password: 'newpass1' } });
+      t.api<Session>('POST', '/customer-service/reset-password', {
+        body: { phone, code, new_password: 'newpass1' },
+      });
 
     await t.api('POST', '/customer-service/request-password-reset', { body: { phone } });
     const code = await t.latestCode(phone);
@@ -208,13 +239,18 @@ describe('signing in', () => {
     assert.equal(done.body.data.customer.has_pass, true);
     assert.equal((await reset(second)).status, 422, 'and only once');
 
-    const login = await t.api('POST', '/customer-service/login-with-password', { body: { phone, password: 'newpass1' } });
+    const login = await t.api('POST', '/customer-service/login-with-password', {
+      body: { phone, password: 'newpass1' },
+    });
     assert.equal(login.body.success, true);
   });
 
   it('signs out: the token stops working', async () => {
     const { token } = await signUp(t, '09120000012');
-    assert.equal((await t.api('POST', '/user/fcm-token', { token, body: { fcm_token: 'device-1' } })).body.success, true);
+    assert.equal(
+      (await t.api('POST', '/user/fcm-token', { token, body: { fcm_token: 'device-1' } })).body.success,
+      true,
+    );
     assert.equal((await t.api('POST', '/logout', { token })).body.success, true);
     assert.equal((await t.api('GET', '/customer-service/check-token', { token })).status, 401);
     assert.equal((await t.api('DELETE', '/user/fcm-token', { token })).status, 401);
@@ -235,13 +271,19 @@ describe('account and child records', () => {
 
     const child = await addChild(t, token, 'آرش', 'male', '2019-06-30');
     assert.deepEqual(Object.keys(child), CHILD_KEYS);
-    assert.deepEqual([child.name, child.gender, child.birthday, child.avatar], ['آرش', 'male', '2019-06-30', null]);
+    assert.deepEqual(
+      [child.name, child.gender, child.birthday, child.avatar],
+      ['آرش', 'male', '2019-06-30', null],
+    );
     const again = await addChild(t, token, 'آرش', 'male', '2019-07-01');
     assert.equal(again.id, child.id, 'one child per account');
 
     for (const [body, message] of [
       [{ name: 'آ', gender: 'male', birthday: '2019-06-30' }, 'نام کودک باید حداقل ۲ کاراکتر باشد.'],
-      [{ name: 'آرش', gender: 'boy', birthday: '2019-06-30' }, 'جنسیت باید یکی از مقادیر male یا female باشد.'],
+      [
+        { name: 'آرش', gender: 'boy', birthday: '2019-06-30' },
+        'جنسیت باید یکی از مقادیر male یا female باشد.',
+      ],
       [{ name: 'آرش', gender: 'male', birthday: '2019-02-30' }, 'تاریخ تولد معتبر نیست.'],
       [{ name: 'آرش', gender: 'male', birthday: '2031-01-01' }, 'تاریخ تولد معتبر نیست.'],
     ] as const) {
@@ -254,9 +296,19 @@ describe('account and child records', () => {
     const { token } = await signUp(t, '09120000021');
     const upload = (bytes: Buffer) => {
       const form = new FormData();
-      for (const [k, v] of Object.entries({ name: 'سارا', gender: 'female', birthday: '2020-01-15', version: 'v1', _method: 'put' }))
+      for (const [k, v] of Object.entries({
+        name: 'سارا',
+        gender: 'female',
+        birthday: '2020-01-15',
+        version: 'v1',
+        _method: 'put',
+      }))
         form.append(k, v);
-      form.append('avatar', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'photo.png');
+      form.append(
+        'avatar',
+        new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+        'photo.png',
+      );
       return fetch(`${t.url}/api/v1/customer-service/child`, {
         method: 'POST',
         headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
@@ -266,7 +318,10 @@ describe('account and child records', () => {
 
     const saved = (await (await upload(PNG)).json()) as { data: { child: ChildRecord } };
     const avatar = saved.data.child.avatar as string;
-    assert.match(avatar, new RegExp(`^${t.server.context.config.publicOrigin}/storage/avatars/[0-9a-f]+\\.png$`));
+    assert.match(
+      avatar,
+      new RegExp(`^${t.server.context.config.publicOrigin}/storage/avatars/[0-9a-f]+\\.png$`),
+    );
     const picture = await fetch(avatar.replace(t.server.context.config.publicOrigin, t.url));
     assert.equal(picture.status, 200);
     assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PNG);

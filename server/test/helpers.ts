@@ -48,7 +48,11 @@ export async function startServer(
   });
   const url = await server.listen();
 
-  async function api<T>(method: string, path: string, { body, token, headers = {} }: ApiOptions = {}): Promise<Answer<T>> {
+  async function api<T>(
+    method: string,
+    path: string,
+    { body, token, headers = {} }: ApiOptions = {},
+  ): Promise<Answer<T>> {
     const response = await fetch(`${url}/api/v1${path}`, {
       method,
       headers: {
@@ -59,11 +63,17 @@ export async function startServer(
       },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
-    return { status: response.status, headers: response.headers, body: (await response.json()) as Answer<T>['body'] };
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: (await response.json()) as Answer<T>['body'],
+    };
   }
 
   async function latestCode(phone: string): Promise<string> {
-    const inbox = (await (await fetch(`${url}/dev/inbox.json`)).json()) as { messages: { phone: string; code: string }[] };
+    const inbox = (await (await fetch(`${url}/dev/inbox.json`)).json()) as {
+      messages: { phone: string; code: string }[];
+    };
     const found = inbox.messages.find((m) => m.phone === canonicalPhone(phone));
     if (!found) throw new Error(`no code for ${phone}`);
     return found.code;
@@ -85,7 +95,13 @@ export async function signUp(t: TestServer, phone: string, firstName = 'مریم
   return done.body.data;
 }
 
-export async function addChild(t: TestServer, token: string, name = 'سارا', gender = 'female', birthday = '2020-01-15') {
+export async function addChild(
+  t: TestServer,
+  token: string,
+  name = 'سارا',
+  gender = 'female',
+  birthday = '2020-01-15',
+) {
   const answer = await t.api<{ child: ChildRecord }>('PUT', '/customer-service/child', {
     token,
     body: { name, gender, birthday },

@@ -25,14 +25,12 @@ function channelFor(payment: PaymentRow, override: string | undefined): Channel 
 const EXPIRED = 'مهلت پرداخت به پایان رسیده است.';
 
 export function paymentRoutes(ctx: AppContext, payments: Payments) {
-  const origin = ctx.config.publicOrigin;
-
   function notice(title: string, text: string) {
     return () => `<h1>${escapeHtml(title)}</h1><div class="card"><p>${escapeHtml(text)}</p></div>`;
   }
 
   function finished(reply: Parameters<typeof sendPage>[0], channel: Channel, outcome: PaymentOutcome) {
-    const link = returnLink(origin, channel, outcome);
+    const link = returnLink(ctx.config.publicOrigin, channel, outcome);
     const paid = outcome.kind === 'paid';
     const title = paid ? 'پرداخت با موفقیت انجام شد' : 'پرداخت ناموفق بود';
     const text = paid

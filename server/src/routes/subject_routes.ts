@@ -15,7 +15,7 @@ const VISIBLE = `
   SELECT s.*, (sel.subject_id IS NOT NULL) AS selected
   FROM subjects s
   LEFT JOIN subject_selections sel ON sel.subject_id = s.id AND sel.customer_id = @customer
-  WHERE (s.creator_id IS NULL AND s.is_active = 1) OR s.creator_id = @customer`;
+  WHERE ((s.creator_id IS NULL AND s.is_active = 1) OR s.creator_id = @customer)`;
 
 export function subjectRoutes(ctx: AppContext) {
   const { db, accounts, clock } = ctx;

@@ -24,7 +24,12 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   const hasWeb = existsSync(join(ctx.config.webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: ctx.config.webDir, prefix: '/', index: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: ctx.config.webDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+    });
   } else {
     ctx.log(
       `[web] no web build in ${ctx.config.webDir}; build it with "npm run build -w app" (from the repository root).`,

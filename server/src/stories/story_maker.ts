@@ -50,7 +50,7 @@ export class StoryMaker {
           `SELECT s.id, s.name,
              (SELECT COUNT(*) FROM stories st WHERE st.child_id = @child AND st.subject_id = s.id) AS used
            FROM subjects s JOIN subject_selections sel ON sel.subject_id = s.id AND sel.customer_id = @customer
-           WHERE (s.creator_id IS NULL AND s.is_active = 1) OR s.creator_id = @customer`,
+           WHERE ((s.creator_id IS NULL AND s.is_active = 1) OR s.creator_id = @customer)`,
         )
         .all({ child: child.id, customer: customerId }) as TopicUse[];
       if (topics.length === 0) throw new ApiError(422, Messages.noTopicSelected);
