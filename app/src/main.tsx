@@ -42,9 +42,10 @@ export function createControllerRegistry(): ControllerRegistry {
 
 /** Screens of the named routes; those still to be built show a placeholder. */
 function placeholder(title: string): ComponentType {
-  const Screen = () => <PlaceholderView title={title} />;
-  Screen.displayName = `Placeholder(${title})`;
-  return Screen;
+  function Placeholder() {
+    return <PlaceholderView title={title} />;
+  }
+  return Placeholder;
 }
 
 export const routeTable: Record<RouteName, ComponentType> = {
@@ -178,7 +179,7 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
   return (
     <SafeAreaProvider>
       <ControllersProvider registry={controllers}>
-        <View style={[styles.fill, styles.rtl]}>
+        <View style={[styles.fill, systemUi.rootDirectionStyle]}>
           <StatusBar style="dark" />
           <WidthCap>
             <NavigationContainer
@@ -226,7 +227,6 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  rtl: { direction: 'rtl' },
   centre: { flex: 1, alignItems: 'center' },
   column: { flex: 1 },
   fullWidth: { alignSelf: 'stretch' },

@@ -9,7 +9,11 @@ export interface FetchRuntime {
   FormData: typeof FormData;
 }
 
-const globalRuntime = (): FetchRuntime => ({ fetch: globalThis.fetch, FormData: globalThis.FormData });
+// fetch must be called on the global object, so it is wrapped rather than taken off it.
+const globalRuntime = (): FetchRuntime => ({
+  fetch: (input, init) => globalThis.fetch(input, init),
+  FormData: globalThis.FormData,
+});
 
 export function fileNameOf(path: string): string {
   const clean = path.split('?')[0] ?? path;

@@ -5,6 +5,7 @@ import { I18nManager } from 'react-native';
 import { type SystemUiFacility } from './system_ui_types';
 
 export const systemUi = {
+  rootDirectionStyle: { direction: 'rtl' },
   async styleSystemBars() {
     await SystemUI.setBackgroundColorAsync('transparent');
     await NavigationBar.setVisibilityAsync('visible');

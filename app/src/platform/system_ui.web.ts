@@ -1,6 +1,7 @@
 import { type SystemUiFacility } from './system_ui_types';
 
 export const systemUi = {
+  rootDirectionStyle: {},
   async styleSystemBars() {},
   applyLayoutDirection() {
     if (typeof document === 'undefined') return;

@@ -3,4 +3,6 @@ export interface SystemUiFacility {
   styleSystemBars(): Promise<void>;
   /** The whole app reads right to left, in Persian. */
   applyLayoutDirection(): void;
+  /** The root view's style that lays it out right to left (the page's own direction on the web). */
+  readonly rootDirectionStyle: { direction?: 'rtl' };
 }

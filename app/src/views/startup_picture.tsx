@@ -30,7 +30,6 @@ function Aligned({ y, childHeight, children }: { y: number; childHeight: number;
   const f = (y + 1) / 2;
   return (
     <View
-      pointerEvents="none"
       style={[styles.aligned, { top: `${f * 100}%`, transform: [{ translateY: -f * childHeight }] }]}
     >
       {children}
@@ -40,5 +39,5 @@ function Aligned({ y, childHeight, children }: { y: number; childHeight: number;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  aligned: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  aligned: { position: 'absolute', left: 0, right: 0, alignItems: 'center', pointerEvents: 'none' },
 });
