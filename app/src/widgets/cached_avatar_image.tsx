@@ -1,0 +1,182 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import Svg, { ClipPath, Defs, G, Image as SvgImage, Path, Rect } from 'react-native-svg';
+
+import { findAsset } from '@/assets/registry';
+import { Semantic } from '@/constants/figma_variables';
+import { files } from '@/platform/files';
+import { ImageService } from '@/services/image_service';
+import { CircularProgress } from '@/widgets/circular_progress';
+import { MaterialIcon } from '@/widgets/material_icons';
+import { squirclePath } from '@/widgets/squircle';
+import { useSvgId } from '@/widgets/svg_paint';
+
+const PLACEHOLDER_GREY = '#D8D7D4';
+const ICON_GREY = '#ADAAA4';
+
+export interface CachedAvatarImageProps {
+  /** Only an address starting with "http" is fetched. */
+  imageUrl: string | null | undefined;
+  /** Path of one of the app's own pictures, shown when there is nothing else. */
+  fallbackAsset: string;
+  width: number;
+  height: number;
+  /** Every caller passes cover; the fallback is always drawn with cover, the cached picture never cropped. */
+  fit?: 'cover';
+  /** Squircle corner radius; −1 means a quarter of the width. */
+  borderRadius?: number;
+  showLoadingIndicator?: boolean;
+  testID?: string;
+}
+
+interface Box {
+  width: number;
+  height: number;
+}
+
+/** A picture drawn whole in a box: scaled down to fit when larger, never enlarged, centred. */
+export function placeWithoutEnlarging(box: Box, picture: Box): Box & { x: number; y: number } {
+  const scale = Math.min(1, box.width / picture.width, box.height / picture.height);
+  const width = picture.width * scale;
+  const height = picture.height * scale;
+  return { x: (box.width - width) / 2, y: (box.height - height) / 2, width, height };
+}
+
+type Drawable = { uri: string; width: number; height: number } | 'undecodable';
+
+function pictureSize(uri: string): Promise<Box> {
+  return new Promise((resolve, reject) =>
+    Image.getSize(uri, (width, height) => resolve({ width, height }), reject),
+  );
+}
+
+/** A backend picture shown through the file cache, with a placeholder and a fallback. */
+export function CachedAvatarImage({
+  imageUrl,
+  fallbackAsset,
+  width,
+  height,
+  borderRadius = -1,
+  showLoadingIndicator = true,
+  testID = 'cached-avatar-image',
+}: CachedAvatarImageProps) {
+  const [localPath, setLocalPath] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [drawable, setDrawable] = useState<Drawable | null>(null);
+  const clipId = useSvgId('avatarClip');
+
+  useEffect(() => {
+    let shown = true;
+    const url = imageUrl ?? '';
+    if (!url.startsWith('http')) {
+      setFailed(true);
+      setLoading(false);
+      return;
+    }
+    const images = ImageService.instance;
+    setLoading(true);
+    setFailed(false);
+    void (async () => {
+      try {
+        const cached = await images.getCachedImage(url);
+        if (cached) {
+          if (!shown) return;
+          setLocalPath(cached);
+          setLoading(false);
+          return;
+        }
+        const path = await images.downloadAndCacheImage(url);
+        if (!shown) return;
+        if (path) setLocalPath(path);
+        else setFailed(true);
+        setLoading(false);
+      } catch {
+        if (shown) setLoading(false);
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [imageUrl]);
+
+  useEffect(() => {
+    let shown = true;
+    setDrawable(null);
+    if (!localPath) return;
+    void (async () => {
+      try {
+        const uri = await files.playableUri(localPath);
+        if (!uri) throw new Error('cached picture is gone');
+        const size = await pictureSize(uri);
+        if (shown) setDrawable({ uri, ...size });
+      } catch {
+        if (shown) setDrawable('undecodable');
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [localPath]);
+
+  const radius = borderRadius === -1 ? width / 4 : borderRadius;
+  const box = { width, height };
+  const fallback = findAsset(fallbackAsset);
+
+  let content: ReactNode;
+  let overlay: ReactNode = null;
+  let state: string;
+  if (loading && showLoadingIndicator) {
+    state = 'loading';
+    content = <Rect x={0} y={0} width={width} height={height} fill={PLACEHOLDER_GREY} />;
+    overlay = (
+      <CircularProgress
+        size={Math.min(width, height) * 0.3}
+        strokeWidth={2}
+        color={Semantic.brandColorsBrand500}
+      />
+    );
+  } else if (drawable && drawable !== 'undecodable' && !failed && localPath) {
+    state = 'picture';
+    const at = placeWithoutEnlarging(box, drawable);
+    content = <SvgImage href={{ uri: drawable.uri }} {...at} preserveAspectRatio="xMidYMid meet" />;
+  } else if (fallback?.kind === 'bitmap') {
+    state = 'fallback';
+    content = (
+      <SvgImage
+        href={fallback.source}
+        x={0}
+        y={0}
+        width={width}
+        height={height}
+        preserveAspectRatio="xMidYMid slice"
+      />
+    );
+  } else {
+    state = 'placeholder';
+    content = <Rect x={0} y={0} width={width} height={height} fill={PLACEHOLDER_GREY} />;
+    overlay = <MaterialIcon name="personOutline" size={width / 2} color={ICON_GREY} />;
+  }
+
+  return (
+    <View style={box} testID={testID}>
+      <Svg width={width} height={height} testID={`${testID}-${state}`}>
+        <Defs>
+          <ClipPath id={clipId}>
+            <Path d={squirclePath(width, height, radius, 1)} />
+          </ClipPath>
+        </Defs>
+        <G clipPath={`url(#${clipId})`}>{content}</G>
+      </Svg>
+      {overlay ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+          {overlay}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});
