@@ -165,7 +165,9 @@ function WidthCap({ children }: { children: React.ReactNode }) {
   const capped = pageWidthFor(width);
   return (
     <View style={styles.centre}>
-      <View style={[styles.column, capped !== undefined ? { width: capped } : styles.fullWidth]}>{children}</View>
+      <View style={[styles.column, capped !== undefined ? { width: capped } : styles.fullWidth]}>
+        {children}
+      </View>
     </View>
   );
 }
@@ -188,7 +190,10 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
               linking={linking}
               documentTitle={{ formatter: () => config.appName }}
             >
-              <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false, animation: 'default' }}>
+              <Stack.Navigator
+                initialRouteName={Routes.splash}
+                screenOptions={{ headerShown: false, animation: 'default' }}
+              >
                 {Object.entries(routeTable).map(([name, component]) => (
                   <Stack.Screen key={name} name={name as RouteName} component={component} />
                 ))}
@@ -217,10 +222,12 @@ function Root() {
 export async function main(): Promise<void> {
   systemUi.applyLayoutDirection();
   // Fonts load while the start-up picture, which has no text, is shown.
-  void Font.loadAsync({ [fontFamily]: require('../assets/fonts/Vazirmatn-Variable.ttf') }).catch((e: unknown) =>
-    debugLog(`Font loading failed: ${describeError(e)}`),
+  void Font.loadAsync({ [fontFamily]: require('../assets/fonts/Vazirmatn-Variable.ttf') }).catch(
+    (e: unknown) => debugLog(`Font loading failed: ${describeError(e)}`),
   );
-  await StorageService.instance.init().catch((e: unknown) => debugLog(`Storage opening failed: ${describeError(e)}`));
+  await StorageService.instance
+    .init()
+    .catch((e: unknown) => debugLog(`Storage opening failed: ${describeError(e)}`));
   await systemUi.styleSystemBars().catch((e: unknown) => debugLog(`System bars: ${describeError(e)}`));
   registerRootComponent(Root);
 }
@@ -231,4 +238,3 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   fullWidth: { alignSelf: 'stretch' },
 });
-

@@ -84,7 +84,12 @@ describe('AuthController restoring and checking the session', () => {
   it('stores everything the token check answers, a missing child as "{}"', async () => {
     await store().saveToken('tok');
     const { auth, calls } = controllerWith({
-      'GET /customer-service/check-token': ok({ customer, child: null, subscription, latest_version: '1.0.8' }),
+      'GET /customer-service/check-token': ok({
+        customer,
+        child: null,
+        subscription,
+        latest_version: '1.0.8',
+      }),
     });
     expect(await auth.checkToken()).toBe(true);
     expect(calls[0]?.authorization).toBe('Bearer tok');
@@ -156,7 +161,10 @@ describe('AuthController operations', () => {
 
   it.each([
     ['updateCustomerInfo', (a: AuthController) => a.updateCustomerInfo('a', null, 'b')],
-    ['addOrUpdateChild', (a: AuthController) => a.addOrUpdateChild(null, new Date(2019, 1, 3), 'male', 'آرش')],
+    [
+      'addOrUpdateChild',
+      (a: AuthController) => a.addOrUpdateChild(null, new Date(2019, 1, 3), 'male', 'آرش'),
+    ],
     ['updatePassword', (a: AuthController) => a.updatePassword('12345678')],
   ])('%s without a token fails with no request', async (_name, run) => {
     const { auth, calls } = controllerWith({});
@@ -174,9 +182,16 @@ describe('AuthController operations', () => {
     });
     await auth.initialize();
     expect(await auth.addOrUpdateChild(null, new Date(2019, 1, 3), 'male', 'آرش', true)).toBe(true);
-    expect(calls[0]?.body).toEqual({ name: 'آرش', gender: 'male', birthday: '2019-02-03', remove_avatar: '1' });
+    expect(calls[0]?.body).toEqual({
+      name: 'آرش',
+      gender: 'male',
+      birthday: '2019-02-03',
+      remove_avatar: '1',
+    });
     expect(auth.currentChild?.customerId).toBe(7);
-    expect(await auth.addOrUpdateChild('file:///p/a.jpg', new Date(2019, 1, 3), 'male', 'آرش', true)).toBe(true);
+    expect(await auth.addOrUpdateChild('file:///p/a.jpg', new Date(2019, 1, 3), 'male', 'آرش', true)).toBe(
+      true,
+    );
     expect(calls[1]?.body).toEqual({
       fields: { name: 'آرش', gender: 'male', birthday: '2019-02-03', version: 'v1', _method: 'put' },
       files: { avatar: 'file:///p/a.jpg' },
@@ -224,7 +239,8 @@ describe('AuthController sign-out', () => {
     await auth.logout();
     expect(calls[0]).toMatchObject({ method: 'POST', path: '/logout', authorization: 'Bearer tok' });
     expect(link.log).toEqual(['unsubUser(7)', 'unsubChild(3)', 'removeToken']);
-    for (const key of ['token', 'user_data', 'child_data', 'subscription']) expect(persisted.has(key)).toBe(false);
+    for (const key of ['token', 'user_data', 'child_data', 'subscription'])
+      expect(persisted.has(key)).toBe(false);
     expect(persisted.get('latest_version')).toBe('1.0.8');
     expect(auth.currentCustomer).toBeNull();
     expect(auth.currentChild).toBeNull();

@@ -25,9 +25,24 @@ describe('CustomerModel', () => {
   it('writes all eleven keys in order, with defaults, and compares by id', () => {
     const c = CustomerModel.fromJson({ id: 2, phone: '0912', created_at: '2024-03-01T10:00:00.000000Z' });
     expect(Object.keys(c.toJson())).toEqual([
-      'id', 'phone', 'first_name', 'last_name', 'gender', 'email', 'avatar', 'is_verified', 'has_pass', 'created_at', 'updated_at',
+      'id',
+      'phone',
+      'first_name',
+      'last_name',
+      'gender',
+      'email',
+      'avatar',
+      'is_verified',
+      'has_pass',
+      'created_at',
+      'updated_at',
     ]);
-    expect(c.toJson()).toMatchObject({ is_verified: false, has_pass: false, created_at: '2024-03-01T10:00:00.000Z', updated_at: null });
+    expect(c.toJson()).toMatchObject({
+      is_verified: false,
+      has_pass: false,
+      created_at: '2024-03-01T10:00:00.000Z',
+      updated_at: null,
+    });
     expect(c.equals(CustomerModel.fromJson({ id: 2, phone: 'other' }))).toBe(true);
     expect(String(c)).toBe('CustomerModel(id: 2, phone: 0912, name: 0912)');
   });

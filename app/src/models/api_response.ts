@@ -83,4 +83,3 @@ export class ApiResponse<T> {
     return `ApiResponse(success: ${this.success}, message: ${this.message}, data: ${describe(this.data)})`;
   }
 }
-

@@ -1,5 +1,14 @@
 import { type JsonObject } from './json';
-import { isZonedIsoText, optDate, optInt, optString, reqInt, reqString, parseIsoDate, toIsoText } from './json_read';
+import {
+  isZonedIsoText,
+  optDate,
+  optInt,
+  optString,
+  reqInt,
+  reqString,
+  parseIsoDate,
+  toIsoText,
+} from './json_read';
 
 interface DayFields {
   year: number;

@@ -33,7 +33,10 @@ export class CustomerModel {
       boolOr(json, 'has_pass', false),
       optDate(json, 'created_at'),
       optDate(json, 'updated_at'),
-      { createdAt: created ? isZonedIsoText(created) : true, updatedAt: updated ? isZonedIsoText(updated) : true },
+      {
+        createdAt: created ? isZonedIsoText(created) : true,
+        updatedAt: updated ? isZonedIsoText(updated) : true,
+      },
     );
   }
 

@@ -39,7 +39,8 @@ export function boolOr(json: JsonObject, key: string, fallback: boolean): boolea
   return v;
 }
 
-const ISO_DATE = /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO_DATE =
+  /^(\d{4,})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** Parses ISO-8601 text (date or date-time); a text that is not a real date throws. */
 export function parseIsoDate(text: string): Date {

@@ -36,7 +36,8 @@ export class GlobalNavigationService {
     if (state) {
       let i = state.routes.length - 1;
       while (i >= 0 && !keep(state.routes[i]!.name)) i--;
-      for (let j = 0; j <= i; j++) kept.push({ name: state.routes[j]!.name, params: state.routes[j]!.params });
+      for (let j = 0; j <= i; j++)
+        kept.push({ name: state.routes[j]!.name, params: state.routes[j]!.params });
     }
     if (kept.length === 0) {
       nav.reset({ index: 0, routes: [{ name, params } as never] });

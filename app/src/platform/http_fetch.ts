@@ -1,7 +1,9 @@
 import { type HttpAnswer, type HttpRequest, HttpTimeoutError, type MultipartRequest } from './http_types';
 
 /** A file part ready for FormData, or none when the file is gone. */
-export type FilePartMaker = (path: string) => Promise<Blob | { uri: string; name: string; type: string } | null>;
+export type FilePartMaker = (
+  path: string,
+) => Promise<Blob | { uri: string; name: string; type: string } | null>;
 
 /** The fetch stack in use: the platform's globals, or another one in tests. */
 export interface FetchRuntime {

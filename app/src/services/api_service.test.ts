@@ -9,7 +9,11 @@ import { ApiService, buildUrl, handleResponse } from './api_service';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 
-function answer(body: string | Uint8Array, contentType: string | null = 'application/json', status = 200): HttpAnswer {
+function answer(
+  body: string | Uint8Array,
+  contentType: string | null = 'application/json',
+  status = 200,
+): HttpAnswer {
   return {
     status,
     header: (name) => (name.toLowerCase() === 'content-type' ? contentType : null),
@@ -22,20 +26,55 @@ const latin1Of = (bytes: Uint8Array) => String.fromCharCode(...bytes);
 
 describe('handleResponse', () => {
   it.each([
-    ['refusal with HTTP 200', '{"success":false,"message":"x"}', 200, { success: false, message: 'x', statusCode: null }],
+    [
+      'refusal with HTTP 200',
+      '{"success":false,"message":"x"}',
+      200,
+      { success: false, message: 'x', statusCode: null },
+    ],
     [
       'envelope fields at the top level become the data',
       '{"success":true,"message":"ok","token":"t","customer":{"id":1}}',
       200,
       { success: true, message: 'ok', data: { token: 't', customer: { id: 1 } } },
     ],
-    ['data without success', '{"data":{"a":1}}', 201, { success: true, message: '', data: { data: { a: 1 } }, statusCode: 201 }],
+    [
+      'data without success',
+      '{"data":{"a":1}}',
+      201,
+      { success: true, message: '', data: { data: { a: 1 } }, statusCode: 201 },
+    ],
     ['a list', '[1,2]', 200, { success: false, message: 'Invalid response structure', statusCode: 200 }],
-    ['no known key', '{"foo":1}', 404, { success: false, message: 'Unknown response format', statusCode: 404 }],
-    ['status_code is kept, HTTP status is not', '{"success":true,"message":"","status_code":422,"data":{}}', 200, { statusCode: 422 }],
-    ['missing message key with success only', '{"success":true}', 200, { success: false, message: 'Unknown response format' }],
-    ['null success and message', '{"success":null,"message":null,"data":[]}', 200, { success: false, message: '', data: [] }],
-    ['errors are dropped from the data', '{"success":false,"message":"m","errors":{"phone":["x"]}}', 422, { data: {} }],
+    [
+      'no known key',
+      '{"foo":1}',
+      404,
+      { success: false, message: 'Unknown response format', statusCode: 404 },
+    ],
+    [
+      'status_code is kept, HTTP status is not',
+      '{"success":true,"message":"","status_code":422,"data":{}}',
+      200,
+      { statusCode: 422 },
+    ],
+    [
+      'missing message key with success only',
+      '{"success":true}',
+      200,
+      { success: false, message: 'Unknown response format' },
+    ],
+    [
+      'null success and message',
+      '{"success":null,"message":null,"data":[]}',
+      200,
+      { success: false, message: '', data: [] },
+    ],
+    [
+      'errors are dropped from the data',
+      '{"success":false,"message":"m","errors":{"phone":["x"]}}',
+      422,
+      { data: {} },
+    ],
   ])('%s', (_name, body, status, expected) => {
     expect(handleResponse(answer(body, 'application/json', status))).toMatchObject(expected);
   });
@@ -71,7 +110,9 @@ describe('handleResponse', () => {
       throw new Error('bad shape');
     };
     expect(handleResponse(answer(persianJson), boom)).toMatchObject({ success: true, data: null });
-    expect(handleResponse(answer('{"data":1}'), boom).message).toBe('Invalid response format: Error: bad shape');
+    expect(handleResponse(answer('{"data":1}'), boom).message).toBe(
+      'Invalid response format: Error: bad shape',
+    );
   });
 });
 
@@ -117,7 +158,10 @@ describe('ApiService against a loopback server', () => {
 
   it('sends JSON headers, the bearer token and a UTF-8 body', async () => {
     const api = new ApiService({ baseUrl: base, http });
-    const res = await api.post('/customer-service/verify-code', { body: { phone: '09121234567', code: '12345' }, token: 'tok' });
+    const res = await api.post('/customer-service/verify-code', {
+      body: { phone: '09121234567', code: '12345' },
+      token: 'tok',
+    });
     expect(res.success).toBe(true);
     expect(last.method).toBe('POST');
     expect(last.headers['content-type']).toBe('application/json; charset=utf-8');

@@ -46,7 +46,11 @@ export class CustomerService {
   }
 
   updatePassword(newPassword: string, token: string): Promise<ApiResponse<JsonObject>> {
-    return this.api.put<JsonObject>('/customer-service/update-password', { new_password: newPassword }, token);
+    return this.api.put<JsonObject>(
+      '/customer-service/update-password',
+      { new_password: newPassword },
+      token,
+    );
   }
 
   addOrUpdateChild(

@@ -132,7 +132,9 @@ function decodeSingleByte(bytes: Uint8Array, max: number, name: string): string 
     const chunk = bytes.subarray(start, start + 8192);
     for (let k = 0; k < chunk.length; k++) {
       if (chunk[k]! > max) {
-        throw new CharsetDecodeError(`Invalid ${name} byte 0x${chunk[k]!.toString(16)} at offset ${start + k}`);
+        throw new CharsetDecodeError(
+          `Invalid ${name} byte 0x${chunk[k]!.toString(16)} at offset ${start + k}`,
+        );
       }
     }
     out += String.fromCharCode(...chunk);

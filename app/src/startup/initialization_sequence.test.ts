@@ -39,8 +39,16 @@ describe('runInitializationSequence', () => {
 
   it.each([
     ['a deep-link start that never ends waits 5 s', { initializeDeeplinks: never }, 5_000],
-    ['a slow push start that never ends waits 10 s', { initializeDeeplinks: never, initializePush: never }, 10_000],
-    ['a push start that ends at 7 s waits for it', { initializeDeeplinks: never, initializePush: after(7_000) }, 7_000],
+    [
+      'a slow push start that never ends waits 10 s',
+      { initializeDeeplinks: never, initializePush: never },
+      10_000,
+    ],
+    [
+      'a push start that ends at 7 s waits for it',
+      { initializeDeeplinks: never, initializePush: after(7_000) },
+      7_000,
+    ],
   ])('%s', async (_name, overrides, ms) => {
     const order: string[] = [];
     expect(await finishAt(runInitializationSequence(deps(overrides, order)))).toBe(ms);
@@ -55,7 +63,14 @@ describe('runInitializationSequence', () => {
     };
     await finishAt(
       runInitializationSequence(
-        deps({ initializeFirebase: boom('no config'), initializePush: boom('denied'), initializeSession: boom('damaged') }, order),
+        deps(
+          {
+            initializeFirebase: boom('no config'),
+            initializePush: boom('denied'),
+            initializeSession: boom('damaged'),
+          },
+          order,
+        ),
       ),
     );
     expect(logged).toEqual(

@@ -66,7 +66,8 @@ export async function runInitializationSequence(
     waitAtMost(attempt(deps.initializePush), limits.pushMs, 'PushNotificationService.initialize'),
   ]).then((results) => {
     for (const r of results) {
-      if (r.status === 'rejected') debugLog(`Service initialization error (continuing): ${describeError(r.reason)}`);
+      if (r.status === 'rejected')
+        debugLog(`Service initialization error (continuing): ${describeError(r.reason)}`);
     }
   });
   try {

@@ -15,7 +15,10 @@ function AppRegistrationIcon({ size, color }: { size: number; color: string }) {
       <Rect x="10" y="10" width="4" height="4" fill={color} />
       <Rect x="4" y="16" width="4" height="4" fill={color} />
       <Rect x="10" y="16" width="2.6" height="4" fill={color} />
-      <Path d="M19.6 12.4l1.5 1.5-6.6 6.6H13v-1.5l6.6-6.6zm2.2-.7l-1-1a.6.6 0 0 0-.8 0l-.7.7 1.8 1.8.7-.7a.6.6 0 0 0 0-.8z" fill={color} />
+      <Path
+        d="M19.6 12.4l1.5 1.5-6.6 6.6H13v-1.5l6.6-6.6zm2.2-.7l-1-1a.6.6 0 0 0-.8 0l-.7.7 1.8 1.8.7-.7a.6.6 0 0 0 0-.8z"
+        fill={color}
+      />
     </Svg>
   );
 }

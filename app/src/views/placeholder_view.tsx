@@ -6,7 +6,9 @@ import { fontFamily, Semantic } from '@/constants/figma_variables';
 export function PlaceholderView({ title }: { title: string }) {
   return (
     <View style={styles.page}>
-      <Text style={[styles.text, { color: Semantic.successDefaultColorsuccessdefaulttexttitle }]}>{title}</Text>
+      <Text style={[styles.text, { color: Semantic.successDefaultColorsuccessdefaulttexttitle }]}>
+        {title}
+      </Text>
     </View>
   );
 }

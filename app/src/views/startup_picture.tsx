@@ -29,9 +29,7 @@ export function StartupPicture() {
 function Aligned({ y, childHeight, children }: { y: number; childHeight: number; children: ReactNode }) {
   const f = (y + 1) / 2;
   return (
-    <View
-      style={[styles.aligned, { top: `${f * 100}%`, transform: [{ translateY: -f * childHeight }] }]}
-    >
+    <View style={[styles.aligned, { top: `${f * 100}%`, transform: [{ translateY: -f * childHeight }] }]}>
       {children}
     </View>
   );

@@ -53,4 +53,7 @@ export function fakeBackend(routes: Record<string, Handler | Reply>) {
 }
 
 export const ok = (data: unknown, message = 'ok') => ({ json: { success: true, message, data } });
-export const refuse = (message: string, status = 422) => ({ status, json: { success: false, message, data: null } });
+export const refuse = (message: string, status = 422) => ({
+  status,
+  json: { success: false, message, data: null },
+});

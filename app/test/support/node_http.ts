@@ -12,5 +12,9 @@ const runtime = { fetch: nodeFetch, FormData: NodeFormData } as unknown as Fetch
 export const nodeHttp: HttpFacility = {
   send: (request) => fetchSend(request, runtime),
   sendMultipart: (request) =>
-    fetchSendMultipart(request, async (path) => (path.includes('gone') ? null : (new NodeBlob(['image-bytes']) as unknown as Blob)), runtime),
+    fetchSendMultipart(
+      request,
+      async (path) => (path.includes('gone') ? null : (new NodeBlob(['image-bytes']) as unknown as Blob)),
+      runtime,
+    ),
 };
