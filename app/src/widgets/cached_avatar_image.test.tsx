@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, type RenderResult, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { ImageService } from '@/services/image_service';
@@ -8,6 +8,8 @@ import { squirclePath } from '@/widgets/squircle';
 import { blobAt, resetFakeFiles } from '../../test/fakes/files';
 
 jest.mock('@/platform/files', () => require('../../test/fakes/files'));
+
+type Node = ReturnType<RenderResult['getByTestId']>;
 
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit?]>();
 const getSize = jest.spyOn(Image, 'getSize');
@@ -79,7 +81,7 @@ describe('CachedAvatarImage', () => {
 
     await act(async () => answer(new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
     const svg = await state('picture');
-    const image = svg.findAll((n) => n.props.href?.uri !== undefined)[0];
+    const image = svg.findAll((n: Node) => n.props.href?.uri !== undefined)[0];
     expect(image.props).toMatchObject({ x: 39, y: 44, width: 50, height: 40 });
     expect(blobAt(image.props.href.uri)?.size).toBe(3);
   });
@@ -133,7 +135,7 @@ describe('CachedAvatarImage', () => {
   it('clips to squircle corners, a quarter of the width for radius -1', async () => {
     show('', { width: 60, height: 60, borderRadius: 16 });
     const svg = await state('fallback');
-    const clip = svg.findAll((n) => typeof n.props.d === 'string')[0];
+    const clip = svg.findAll((n: Node) => typeof n.props.d === 'string')[0];
     const quarter = render(
       <CachedAvatarImage
         imageUrl=""
@@ -144,7 +146,7 @@ describe('CachedAvatarImage', () => {
       />,
     );
     const quarterClip = (await quarter.findByTestId('q-fallback')).findAll(
-      (n) => typeof n.props.d === 'string',
+      (n: Node) => typeof n.props.d === 'string',
     )[0];
     expect(clip.props.d).toBe(squirclePath(60, 60, 16, 1));
     expect(quarterClip.props.d).toBe(squirclePath(60, 60, 15, 1));

@@ -44,6 +44,12 @@ export function placeWithoutEnlarging(box: Box, picture: Box): Box & { x: number
 
 type Drawable = { uri: string; width: number; height: number } | 'undecodable';
 
+interface Load {
+  url: string;
+  status: 'done' | 'failed';
+  path: string | null;
+}
+
 function pictureSize(uri: string): Promise<Box> {
   return new Promise((resolve, reject) =>
     Image.getSize(uri, (width, height) => resolve({ width, height }), reject),
@@ -60,59 +66,54 @@ export function CachedAvatarImage({
   showLoadingIndicator = true,
   testID = 'cached-avatar-image',
 }: CachedAvatarImageProps) {
-  const [localPath, setLocalPath] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const [drawable, setDrawable] = useState<Drawable | null>(null);
+  // The latest load's outcome; its picture stays until another load replaces it.
+  const [load, setLoad] = useState<Load | null>(null);
+  const [drawn, setDrawn] = useState<{ path: string; drawable: Drawable } | null>(null);
   const clipId = useSvgId('avatarClip');
 
+  const url = imageUrl ?? '';
+  const fetchable = url.startsWith('http');
+  const forThis = load?.url === url ? load : null;
+  const loading = fetchable && forThis === null;
+  const failed = !fetchable || forThis?.status === 'failed';
+  const localPath = load?.path ?? null;
+  const drawable = drawn && drawn.path === localPath ? drawn.drawable : null;
+
   useEffect(() => {
+    if (!fetchable) return;
     let shown = true;
-    const url = imageUrl ?? '';
-    if (!url.startsWith('http')) {
-      setFailed(true);
-      setLoading(false);
-      return;
-    }
     const images = ImageService.instance;
-    setLoading(true);
-    setFailed(false);
+    const settle = (status: Load['status'], path: string | null) => {
+      if (shown) setLoad((previous) => ({ url, status, path: path ?? previous?.path ?? null }));
+    };
     void (async () => {
       try {
         const cached = await images.getCachedImage(url);
-        if (cached) {
-          if (!shown) return;
-          setLocalPath(cached);
-          setLoading(false);
-          return;
-        }
+        if (cached) return settle('done', cached);
         const path = await images.downloadAndCacheImage(url);
-        if (!shown) return;
-        if (path) setLocalPath(path);
-        else setFailed(true);
-        setLoading(false);
+        settle(path ? 'done' : 'failed', path);
       } catch {
-        if (shown) setLoading(false);
+        settle('done', null);
       }
     })();
     return () => {
       shown = false;
     };
-  }, [imageUrl]);
+  }, [url, fetchable]);
 
   useEffect(() => {
-    let shown = true;
-    setDrawable(null);
     if (!localPath) return;
+    let shown = true;
     void (async () => {
+      let next: Drawable;
       try {
         const uri = await files.playableUri(localPath);
         if (!uri) throw new Error('cached picture is gone');
-        const size = await pictureSize(uri);
-        if (shown) setDrawable({ uri, ...size });
+        next = { uri, ...(await pictureSize(uri)) };
       } catch {
-        if (shown) setDrawable('undecodable');
+        next = 'undecodable';
       }
+      if (shown) setDrawn({ path: localPath, drawable: next });
     })();
     return () => {
       shown = false;
