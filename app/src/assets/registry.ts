@@ -3,6 +3,7 @@
  * (for example "assets/images/logo.svg"). Vector drawings are kept as XML text; bitmaps are bundled
  * modules; the Lottie animation loads on demand so it stays out of the first web download.
  */
+import type { AnimationObject } from 'lottie-react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import { type SvgAssetPath, svgSources } from '@/assets/svg_sources';
@@ -18,8 +19,8 @@ const bitmaps = {
   'assets/icons/notification_icon.png': require('../../assets/icons/notification_icon.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
-/** A Lottie composition, as the player libraries take it. */
-export type LottieSource = Record<string, unknown>;
+/** A Lottie composition, as the player library takes it. */
+export type LottieSource = AnimationObject;
 
 const animations = {
   'assets/animations/loading.json': () => import('../../assets/animations/loading.json'),

@@ -40,7 +40,7 @@ export function InternetErrorMessageView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, direction: 'rtl', backgroundColor: 'transparent' },
+  page: { flex: 1, backgroundColor: 'transparent' },
   content: { flexGrow: 1, justifyContent: 'center' },
   margins: { marginStart: 24, marginEnd: 24 },
 });

@@ -19,6 +19,11 @@ export interface AssetImageProps {
   testID?: string;
 }
 
+/** The colour a drawing names for its own `currentColor`, used when no tint is given. */
+export function ownColor(xml: string): string | undefined {
+  return /^<svg[^>]*\scolor="([^"]+)"/.exec(xml)?.[1];
+}
+
 const aspect: Record<AssetFit, string> = { contain: 'xMidYMid meet', cover: 'xMidYMid slice', fill: 'none' };
 
 /** A picture of the app package, vector or bitmap, by its path. */
@@ -40,7 +45,7 @@ export function AssetImage({
           xml={entry.xml}
           width={width}
           height={height}
-          color={tintColor}
+          color={tintColor ?? ownColor(entry.xml)}
           preserveAspectRatio={aspect[fit]}
         />
       </View>
