@@ -170,7 +170,7 @@ export function AlertOverlayHost() {
   const insets = useContext(SafeAreaInsetsContext);
   const top = (insets?.top ?? 0) + 20;
   return (
-    <View style={styles.host} pointerEvents="box-none">
+    <View style={styles.host}>
       {entries.map((e) => (
         <Pressable
           key={e.id}
@@ -200,6 +200,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'flex-start' },
   titleGap: { height: 8 },
   text: { flexShrink: 1, textAlign: 'right', alignSelf: 'stretch' },
-  host: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  host: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
   entry: { position: 'absolute', left: 16, right: 16, backgroundColor: 'transparent' },
 });

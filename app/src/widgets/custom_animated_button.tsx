@@ -111,7 +111,7 @@ export function CustomAnimatedButton({
       testID={testID}
     >
       {/* Glow */}
-      <View style={[styles.glow, { left: -pad, top: -pad }]} pointerEvents="none">
+      <View style={[styles.glow, { left: -pad, top: -pad }]}>
         <Svg width={width + 2 * pad} height={height + 2 * pad}>
           <Defs>
             <BoxGradientDef
@@ -146,7 +146,6 @@ export function CustomAnimatedButton({
           { borderRadius: Math.min(48, width / 2, height / 2) },
           boxShadowStyle(Shadows.shadowShadowOuterGlowA),
         ]}
-        pointerEvents="none"
       >
         <Svg width={width} height={height}>
           <Defs>
@@ -192,10 +191,7 @@ export function CustomAnimatedButton({
         </Svg>
       </View>
       {/* Face */}
-      <View
-        style={[styles.face, { left: faceInset, top: faceInset, width: faceW, height: faceH }]}
-        pointerEvents="none"
-      >
+      <View style={[styles.face, { left: faceInset, top: faceInset, width: faceW, height: faceH }]}>
         <Svg width={faceW} height={faceH} style={StyleSheet.absoluteFill}>
           <Defs>
             {look === 'third' ? (
@@ -242,10 +238,11 @@ export function CustomAnimatedButton({
 }
 
 const styles = StyleSheet.create({
-  glow: { position: 'absolute' },
-  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  glow: { position: 'absolute', pointerEvents: 'none' },
+  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, pointerEvents: 'none' },
   face: {
     position: 'absolute',
+    pointerEvents: 'none',
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
