@@ -28,6 +28,15 @@ import { PushNotificationService } from '@/services/push_notification_service';
 import { StorageService } from '@/services/storage_service';
 import { runInitializationSequence } from '@/startup/initialization_sequence';
 import { debugLog, describeError } from '@/utils/debug_log';
+import { AddPasswordView } from '@/views/account/add_password_view';
+import { ChangePasswordView } from '@/views/account/change_password_view';
+import { UpdateAccountView } from '@/views/account/update_account_view';
+import { CompleteRegistrationView } from '@/views/auth/complete_registration_view';
+import { EnterPasswordView } from '@/views/auth/enter_password_view';
+import { LoginView } from '@/views/auth/login_view';
+import { OtpView } from '@/views/auth/otp_view';
+import { PasswordRecoveryView } from '@/views/auth/password_recovery_view';
+import { SetNewPasswordView } from '@/views/auth/set_new_password_view';
 import { LoadingScreen } from '@/views/loading_screen';
 import { PlaceholderView } from '@/views/placeholder_view';
 import { StartupPicture } from '@/views/startup_picture';
@@ -51,10 +60,10 @@ function placeholder(title: string): ComponentType {
 export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.splash]: AppInitializer,
   [Routes.home]: placeholder('MainNavigationContainer'),
-  [Routes.login]: placeholder('LoginView'),
-  [Routes.changePassword]: placeholder('ChangePasswordView'),
-  [Routes.createPassword]: placeholder('AddPasswordView'),
-  [Routes.myAccount]: placeholder('UpdateAccountView'),
+  [Routes.login]: LoginView,
+  [Routes.changePassword]: ChangePasswordView,
+  [Routes.createPassword]: AddPasswordView,
+  [Routes.myAccount]: UpdateAccountView,
   [Routes.childInformation]: placeholder('ChildInformationView'),
   [Routes.mySubscriptions]: placeholder('SubscriptionView'),
   [Routes.myTransactions]: placeholder('MyTransactionView'),
@@ -70,7 +79,13 @@ export function initialStoryOf(params: unknown): StoryModel | null {
 }
 
 /** Screens pushed directly with their inputs, registered under their class names. */
-export const pushedScreens: Record<string, ComponentType> = {};
+export const pushedScreens: Record<string, ComponentType> = {
+  OtpView,
+  EnterPasswordView,
+  PasswordRecoveryView,
+  SetNewPasswordView,
+  CompleteRegistrationView,
+};
 
 /** Decides between the main frame and sign-in once start-up is over. */
 export function AppWrapper() {

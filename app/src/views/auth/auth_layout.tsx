@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import Svg, { Defs, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Defs, Path, Rect } from 'react-native-svg';
 
 import { argb, ColorStyle, Semantic, Styles } from '@/constants/figma_variables';
 import { squirclePath } from '@/widgets/squircle';
@@ -67,12 +67,38 @@ export function BackArrow({ size, color }: { size: number; color: string }) {
   );
 }
 
-/** A header row holding only the back button, at the start (right) edge. */
-export function BackHeader({ onBack }: { onBack: () => void }) {
+/** A header row: the back button at the start (right) edge, then an optional title and an end control. */
+export function BackHeader({ onBack, title, end }: { onBack: () => void; title?: string; end?: ReactNode }) {
   return (
     <View style={styles.header}>
       <BackButton onPress={onBack} />
+      {title !== undefined && (
+        <AppText
+          numberOfLines={1}
+          style={[Styles.titleSmall, styles.headerTitle, { color: Semantic.textColortextheading }]}
+        >
+          {title}
+        </AppText>
+      )}
+      {end}
     </View>
+  );
+}
+
+/** A help mark: a question mark in a ring. */
+export function HelpOutlineIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill="none" />
+      <Path
+        d="M9.6 9.4a2.5 2.5 0 0 1 4.8.9c0 1.7-2.4 2.1-2.4 3.7"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        fill="none"
+      />
+      <Circle cx={12} cy={17.2} r={1.2} fill={color} />
+    </Svg>
   );
 }
 
@@ -118,6 +144,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 24 },
   header: {
     flexDirection: 'row',
+    justifyContent: 'space-between',
     alignItems: 'center',
     height: 56,
     paddingTop: 0,
@@ -125,6 +152,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     paddingHorizontal: 24,
   },
+  headerTitle: { flex: 1, marginHorizontal: 24, textAlign: 'right' },
   tile: { width: TILE, height: TILE, alignItems: 'center', justifyContent: 'center' },
   titles: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   centre: { textAlign: 'center' },

@@ -1,0 +1,212 @@
+import { usePreventRemove, useNavigation } from '@react-navigation/native';
+import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Semantic, Style, Styles } from '@/constants/figma_variables';
+import { useControllerRead } from '@/controllers/app_controllers';
+import { AuthController } from '@/controllers/auth_controller';
+import { type RootStackParamList, Routes } from '@/navigation/routes';
+import { type Gender } from '@/services/customer_service';
+import { describeError } from '@/utils/debug_log';
+import { CustomAlertState, Logger } from '@/utils/logger';
+import { AppText } from '@/widgets/app_text';
+import { AssetImage } from '@/widgets/asset_image';
+import { useFormKey, useTextEditingController } from '@/widgets/form';
+import { Form } from '@/widgets/form_view';
+import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
+import { RaisedButton } from '@/widgets/raised_button';
+
+import { AccountForm, genderOf } from '../auth/account_form';
+import { greyAction, useDialog } from '../auth/app_dialog';
+import { BackHeader, GradientPage, pageStyles } from '../auth/auth_layout';
+import { useBusyFlag } from '../auth/busy_flag';
+import { genderMissingMessage } from '../auth/complete_registration_view';
+import { useLater } from '../auth/use_later';
+import { useListenable } from '../auth/use_listenable';
+import { useMounted } from '../auth/use_mounted';
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+const single = { isSingleLine: true };
+export const CLOSE_AFTER_SAVE_MS = 2000;
+
+export interface InitialAccount {
+  firstName: string | null;
+  lastName: string | null;
+  gender: Gender | null;
+}
+
+/** Unsaved changes: a trimmed name or the gender differs from what was loaded (none counts as empty). */
+export function hasChanges(
+  initial: InitialAccount,
+  current: { firstName: string; lastName: string; gender: Gender | null },
+): boolean {
+  return (
+    current.firstName.trim() !== (initial.firstName ?? '') ||
+    current.lastName.trim() !== (initial.lastName ?? '') ||
+    current.gender !== initial.gender
+  );
+}
+
+/** Route "/my-account": edits the account's name and gender and leads to the password screens. */
+export function UpdateAccountView() {
+  const navigation = useNavigation<Nav>();
+  const auth = useControllerRead(AuthController);
+  const formKey = useFormKey();
+  // What is known of the account as the screen opens fills the form once.
+  const [loaded] = useState(() => {
+    const c = auth.currentCustomer;
+    return {
+      initial: {
+        firstName: c?.firstName ?? null,
+        lastName: c?.lastName ?? null,
+        gender: genderOf(c?.gender),
+      },
+      hasPass: c?.hasPass ?? false,
+      known: c !== null,
+    };
+  });
+  const firstName = useTextEditingController(loaded.known ? (loaded.initial.firstName ?? '') : '');
+  const lastName = useTextEditingController(loaded.known ? (loaded.initial.lastName ?? '') : '');
+  const [gender, setGender] = useState<Gender | null>(loaded.initial.gender);
+  useListenable(firstName);
+  useListenable(lastName);
+  const mounted = useMounted();
+  const saving = useBusyFlag(mounted);
+  const later = useLater();
+  const { dialog, ask } = useDialog();
+  const [closing, setClosing] = useState(false);
+
+  useEffect(() => {
+    // Re-reads the store; the form keeps what it was filled with.
+    void auth.initialize().catch(() => undefined);
+  }, [auth]);
+
+  const changed = hasChanges(loaded.initial, { firstName: firstName.text, lastName: lastName.text, gender });
+
+  const _showUnsavedChangesDialog = () =>
+    ask({
+      title: 'تغییرات ذخیره نشده است!',
+      text: 'تغییرات ذخیره نخواهد بود،آیا مایل به ترک کردن صفحه هستید؟',
+      titleStyle: Style.copy(Styles.titleSmallEmphaszied, { color: Semantic.textColortextheading }),
+      textStyle: Style.copy(Styles.bodySmall, { color: Semantic.textColortextheading }),
+      actions: [
+        { label: 'خیر', answer: false, ...greyAction, testID: 'dialog-no' },
+        { label: 'بله', answer: true, testID: 'dialog-yes' },
+      ],
+      testID: 'unsaved-changes-dialog',
+    });
+
+  usePreventRemove(changed && !saving.busy && !closing, ({ data }) => {
+    void _showUnsavedChangesDialog().then((leave) => {
+      if (leave) navigation.dispatch(data.action);
+    });
+  });
+
+  useEffect(() => {
+    if (closing) navigation.goBack();
+  }, [closing, navigation]);
+
+  const _updateAccountInfo = async () => {
+    if (!formKey.validate() || saving.isBusy()) return;
+    if (gender === null) {
+      Logger.showAlert(null, genderMissingMessage, CustomAlertState.error, single);
+      return;
+    }
+    saving.set(true);
+    try {
+      if (await auth.updateCustomerInfo(firstName.text.trim(), gender, lastName.text.trim())) {
+        Logger.showAlert(
+          null,
+          'اطلاعات حساب کاربری با موفقیت بروزرسانی شد',
+          CustomAlertState.success,
+          single,
+        );
+        later(CLOSE_AFTER_SAVE_MS, () => {
+          if (mounted.current) setClosing(true);
+        });
+      } else {
+        Logger.showAlert(null, auth.error ?? 'خطا در بروزرسانی اطلاعات', CustomAlertState.error, single);
+      }
+    } catch (e) {
+      Logger.showAlert(null, `خطا در بروزرسانی اطلاعات: ${describeError(e)}`, CustomAlertState.error, single);
+    } finally {
+      saving.set(false);
+    }
+  };
+
+  const white = Semantic.primaryPrimaryColorprimarytext;
+  return (
+    <GradientPage testID="update-account-view">
+      <BackHeader
+        onBack={() => navigation.goBack()}
+        title="حساب کاربری"
+        end={<View style={styles.endSpace} />}
+      />
+      <AssetImage
+        path="assets/images/app_account_information.svg"
+        width={264}
+        height={264}
+        style={pageStyles.illustration}
+      />
+      <View style={pageStyles.gap24} />
+      <View style={pageStyles.body}>
+        <Form formKey={formKey}>
+          <AccountForm firstName={firstName} lastName={lastName} gender={gender} onGender={setGender} />
+        </Form>
+        <View style={pageStyles.gap32} />
+        {(saving.busy || changed) && (
+          <>
+            <RaisedButton
+              label="ذخیره تغییرات"
+              onPressed={saving.busy ? undefined : () => void _updateAccountInfo()}
+              labelStyle={Style.copy(Styles.labelMedium, { color: white })}
+              borderRadius={32}
+              style={styles.wide}
+              testID="save"
+            >
+              {saving.busy ? (
+                <View style={styles.busy}>
+                  <LoadingWidget width={20} height={20} style={LoadingStyle.dark} />
+                  <AppText style={Style.copy(Styles.labelMedium, { color: white })}>
+                    در حال بروزرسانی...
+                  </AppText>
+                </View>
+              ) : undefined}
+            </RaisedButton>
+            <View style={pageStyles.gap16} />
+          </>
+        )}
+        <Pressable
+          onPress={() => navigation.navigate(loaded.hasPass ? Routes.changePassword : Routes.createPassword)}
+          accessibilityRole="button"
+          style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+            styles.wide,
+            styles.passwordButton,
+            {
+              backgroundColor:
+                pressed || hovered
+                  ? Semantic.defaultDefaultHoverColordefaulthoverbg
+                  : Semantic.borderColorborder,
+            },
+          ]}
+          testID="password-button"
+        >
+          <AppText style={Style.copy(Styles.labelMedium, { color: Semantic.textColortextheading })}>
+            {loaded.hasPass ? 'تغییر رمز عبور' : 'تعریف رمز عبور'}
+          </AppText>
+        </Pressable>
+        <View style={pageStyles.gap56} />
+      </View>
+      {dialog}
+    </GradientPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  endSpace: { width: 40, height: 40 },
+  wide: { alignSelf: 'stretch', height: 56, paddingVertical: 0 },
+  passwordButton: { borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

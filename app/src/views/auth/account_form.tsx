@@ -1,0 +1,133 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { Semantic, Styles } from '@/constants/figma_variables';
+import { type Gender } from '@/services/customer_service';
+import { AppText } from '@/widgets/app_text';
+import { AssetImage } from '@/widgets/asset_image';
+import { CustomTextField } from '@/widgets/custom_text_field';
+import { type TextEditingController } from '@/widgets/form';
+
+import { validateFirstName, validateLastName } from './form_rules';
+
+export interface AccountFormProps {
+  firstName: TextEditingController;
+  lastName: TextEditingController;
+  gender: Gender | null;
+  onGender: (gender: Gender) => void;
+}
+
+/** Gender values as the backend stores them; any other text counts as not chosen. */
+export function genderOf(value: string | null | undefined): Gender | null {
+  return value === 'male' || value === 'female' ? value : null;
+}
+
+/** First name, last name and gender: the form of the registration and of the account screen. */
+export function AccountForm({ firstName, lastName, gender, onGender }: AccountFormProps) {
+  return (
+    <View style={styles.column}>
+      <CustomTextField
+        type="filled"
+        label="نام"
+        hint="نام خود را وارد کنید"
+        controller={firstName}
+        obscureText={false}
+        prefixIcon={<AssetImage path="assets/icons/inputs/user-name.svg" width={20} height={20} />}
+        textAlign="right"
+        textDirection="rtl"
+        validator={validateFirstName}
+        testID="first-name"
+      />
+      <CustomTextField
+        type="filled"
+        label="نام خانوادگی"
+        hint="نام خانوادگی خود را وارد کنید"
+        controller={lastName}
+        obscureText={false}
+        prefixIcon={<AssetImage path="assets/icons/inputs/user-family.svg" width={20} height={20} />}
+        textAlign="right"
+        textDirection="rtl"
+        validator={validateLastName}
+        testID="last-name"
+      />
+      <View style={styles.gender}>
+        <AppText style={[Styles.labelMedium, { color: Semantic.successDefaultColorsuccessdefaulttexttitle }]}>
+          جنسیت
+        </AppText>
+        <View style={styles.options}>
+          <GenderOption
+            label="مرد"
+            chosen={gender === 'male'}
+            onPress={() => onGender('male')}
+            testID="gender-male"
+          />
+          <GenderOption
+            label="زن"
+            chosen={gender === 'female'}
+            onPress={() => onGender('female')}
+            testID="gender-female"
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function GenderOption({
+  label,
+  chosen,
+  onPress,
+  testID,
+}: {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      style={styles.option}
+      testID={testID}
+    >
+      <View
+        style={[
+          styles.circle,
+          chosen
+            ? {
+                backgroundColor: Semantic.brandColorsBrand500,
+                borderColor: Semantic.brandColorsBrand500,
+                borderWidth: 2,
+              }
+            : { borderColor: Semantic.defaultDefaultHoverColordefaulthoverbg, borderWidth: 1.5 },
+        ]}
+      >
+        {chosen && (
+          <Svg width={12} height={12} viewBox="0 0 24 24">
+            <Path
+              d="M5 12.5l4.5 4.5L19 7.5"
+              stroke={Semantic.bgColorbg}
+              strokeWidth={3.2}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              fill="none"
+            />
+          </Svg>
+        )}
+      </View>
+      <AppText style={[Styles.labelMedium, { color: Semantic.successDefaultColorsuccessdefaulttexttitle }]}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', gap: 16 },
+  gender: { gap: 8 },
+  options: { flexDirection: 'row', gap: 32 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  circle: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,107 @@
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { argb, Semantic, Style, Styles } from '@/constants/figma_variables';
+import { AppText } from '@/widgets/app_text';
+import { RaisedButton } from '@/widgets/raised_button';
+
+export interface DialogAction {
+  label: string;
+  answer: boolean;
+  backgroundColor?: string;
+  labelStyle?: Style;
+  testID?: string;
+}
+
+export interface DialogContent {
+  title: string;
+  text: string;
+  titleStyle: Style;
+  textStyle: Style;
+  actions: DialogAction[];
+  testID?: string;
+}
+
+/**
+ * A dialog on white that answers true or false. Dismissing it any other way (the backdrop, the
+ * system back) answers false.
+ */
+export function useDialog(): { dialog: ReactNode; ask: (content: DialogContent) => Promise<boolean> } {
+  const [content, setContent] = useState<DialogContent | null>(null);
+  const settle = useRef<((answer: boolean) => void) | null>(null);
+
+  const answer = useCallback((value: boolean) => {
+    const done = settle.current;
+    settle.current = null;
+    setContent(null);
+    done?.(value);
+  }, []);
+
+  const ask = useCallback(
+    (next: DialogContent) =>
+      new Promise<boolean>((resolve) => {
+        settle.current?.(false);
+        settle.current = resolve;
+        setContent(next);
+      }),
+    [],
+  );
+
+  const dialog = (
+    <Modal visible={content !== null} transparent animationType="fade" onRequestClose={() => answer(false)}>
+      <Pressable style={styles.backdrop} onPress={() => answer(false)} accessible={false}>
+        {content && (
+          <Pressable style={styles.card} onPress={() => undefined} accessible={false} testID={content.testID}>
+            <AppText style={[content.titleStyle, styles.start]}>{content.title}</AppText>
+            <View style={styles.gap} />
+            <AppText style={[content.textStyle, styles.start]}>{content.text}</AppText>
+            <View style={styles.actions}>
+              {content.actions.map((a) => (
+                <RaisedButton
+                  key={a.label}
+                  label={a.label}
+                  onPressed={() => answer(a.answer)}
+                  backgroundColor={a.backgroundColor}
+                  labelStyle={a.labelStyle}
+                  borderRadius={32}
+                  style={styles.action}
+                  testID={a.testID}
+                />
+              ))}
+            </View>
+          </Pressable>
+        )}
+      </Pressable>
+    </Modal>
+  );
+
+  return { dialog, ask };
+}
+
+/** The grey button of a dialog, with dark text. */
+export const greyAction = {
+  backgroundColor: Semantic.borderColorborder,
+  labelStyle: Style.copy(Styles.labelSmall, { color: Semantic.textColortextheading }),
+};
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    direction: 'rtl',
+    backgroundColor: argb(0x8a000000),
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 360,
+    backgroundColor: Semantic.bgColorbg,
+    borderRadius: 28,
+    padding: 24,
+  },
+  start: { textAlign: 'right' },
+  gap: { height: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
+  action: { paddingHorizontal: 24 },
+});

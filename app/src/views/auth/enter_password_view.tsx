@@ -1,0 +1,185 @@
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Semantic, Styles } from '@/constants/figma_variables';
+import { AuthController } from '@/controllers/auth_controller';
+import { GlobalNavigationService } from '@/navigation/global_navigation_service';
+import { type RootStackParamList, Routes } from '@/navigation/routes';
+import { OtpLoginService } from '@/services/otp_login_service';
+import { CustomAlertState, Logger } from '@/utils/logger';
+import { AppText } from '@/widgets/app_text';
+import { AssetImage } from '@/widgets/asset_image';
+import { useFormKey, useTextEditingController } from '@/widgets/form';
+import { Form } from '@/widgets/form_view';
+import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
+
+import { AuthTitle, BackHeader, GradientPage, pageStyles } from './auth_layout';
+import { useBusyFlag } from './busy_flag';
+import { ConfirmButton } from './confirm_button';
+import { validatePassword } from './form_rules';
+import { PasswordField } from './password_field';
+import { useMounted } from './use_mounted';
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+const single = { isSingleLine: true };
+const serverError = 'خطا در ارتباط با سرور. لطفا دوباره تلاش کنید.';
+
+/** Signs an existing user in with a password, or switches to a code or to a password recovery. */
+export function EnterPasswordView() {
+  const navigation = useNavigation<Nav>();
+  const { phoneNumber } = useRoute<RouteProp<RootStackParamList, 'EnterPasswordView'>>().params;
+  const otpLoginService = useMemo(() => new OtpLoginService(), []);
+  const formKey = useFormKey();
+  const password = useTextEditingController();
+  const mounted = useMounted();
+  // Three requests, three flags: none of them blocks the others.
+  const signingIn = useBusyFlag(mounted);
+  const askingForCode = useBusyFlag(mounted);
+  const askingForRecovery = useBusyFlag(mounted);
+
+  const _onConfirm = async () => {
+    if (!formKey.validate() || signingIn.isBusy()) return;
+    signingIn.set(true);
+    try {
+      // A controller of its own: the session is stored, the root controller is left as it is.
+      const auth = new AuthController();
+      if (await auth.loginWithPassword(phoneNumber, password.text)) {
+        if (mounted.current) void GlobalNavigationService.pushNamedAndRemoveUntil(Routes.home, () => false);
+      } else {
+        Logger.showAlert(null, auth.error ?? 'خطا در ورود', CustomAlertState.error, single);
+      }
+    } catch {
+      Logger.showAlert(null, serverError, CustomAlertState.error, single);
+    } finally {
+      signingIn.set(false);
+    }
+  };
+
+  const _onOtpLogin = async () => {
+    if (askingForCode.isBusy()) return;
+    askingForCode.set(true);
+    try {
+      const res = await otpLoginService.sendCode(phoneNumber);
+      if (res.success) {
+        if (mounted.current) navigation.push('OtpView', { phoneNumber, lifetime: 120, codeSignIn: true });
+      } else {
+        Logger.showAlert(null, res.message, CustomAlertState.error, single);
+      }
+    } catch {
+      Logger.showAlert(null, serverError, CustomAlertState.error, single);
+    } finally {
+      askingForCode.set(false);
+    }
+  };
+
+  const _onPasswordRecovery = async () => {
+    if (askingForRecovery.isBusy()) return;
+    askingForRecovery.set(true);
+    try {
+      const auth = new AuthController();
+      if (await auth.requestPasswordReset(phoneNumber)) {
+        if (mounted.current) navigation.push('PasswordRecoveryView', { phoneNumber });
+      } else {
+        Logger.showAlert(
+          null,
+          auth.error ?? 'خطا در درخواست بازیابی رمز عبور',
+          CustomAlertState.error,
+          single,
+        );
+      }
+    } catch {
+      Logger.showAlert(null, serverError, CustomAlertState.error, single);
+    } finally {
+      askingForRecovery.set(false);
+    }
+  };
+
+  return (
+    <GradientPage testID="enter-password-view">
+      <BackHeader onBack={() => navigation.goBack()} />
+      <AssetImage
+        path="assets/images/app_enter_password.svg"
+        width={264}
+        height={264}
+        style={pageStyles.illustration}
+      />
+      <View style={pageStyles.gap24} />
+      <AuthTitle title="ورود با رمز عبور" subtitle="رمز عبور خود را وارد کنید." />
+      <View style={pageStyles.gap32} />
+      <View style={pageStyles.body}>
+        <Form formKey={formKey}>
+          <PasswordField
+            label="رمز عبور"
+            hint="رمز عبور خود را وارد کنید"
+            controller={password}
+            validator={validatePassword}
+            hiddenEye="crossed"
+            eyeColor={Semantic.successDefaultColorsuccessdefaulttexttitle}
+            testID="password"
+          />
+          <View style={pageStyles.gap16} />
+          <View style={styles.row}>
+            <Pressable
+              onPress={() => void _onPasswordRecovery()}
+              disabled={askingForRecovery.busy}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: askingForRecovery.busy }}
+              style={styles.textButton}
+              testID="password-recovery"
+            >
+              {askingForRecovery.busy ? (
+                <LoadingWidget width={32} height={32} style={LoadingStyle.light} />
+              ) : (
+                <AppText style={[Styles.labelSmall, { color: Semantic.textColortextheading }]}>
+                  بازیابی رمزعبور
+                </AppText>
+              )}
+            </Pressable>
+            <Pressable
+              onPress={() => void _onOtpLogin()}
+              disabled={askingForCode.busy}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: askingForCode.busy }}
+              style={({ pressed }) => [
+                styles.codeButton,
+                { backgroundColor: pressed ? Semantic.brandColorsBrand100 : Semantic.brandColorsBrand50 },
+              ]}
+              testID="otp-login"
+            >
+              {askingForCode.busy ? (
+                <LoadingWidget width={32} height={32} style={LoadingStyle.dark} />
+              ) : (
+                <AppText style={[Styles.labelSmall, { color: Semantic.brandColorsBrand900 }]}>
+                  ورود از طریق کد تایید
+                </AppText>
+              )}
+            </Pressable>
+          </View>
+          <View style={pageStyles.gap32} />
+          <ConfirmButton
+            label="ورود"
+            busy={signingIn.busy}
+            busyContent={<LoadingWidget width={20} height={20} style={LoadingStyle.dark} />}
+            onPress={() => void _onConfirm()}
+            testID="confirm"
+          />
+        </Form>
+      </View>
+    </GradientPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  textButton: { minHeight: 40, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
+  codeButton: {
+    minHeight: 40,
+    paddingHorizontal: 16,
+    borderRadius: 32,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});

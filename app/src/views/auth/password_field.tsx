@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { CustomTextField } from '@/widgets/custom_text_field';
+import { type TextEditingController, type Validator } from '@/widgets/form';
+import { AssetImage } from '@/widgets/asset_image';
+import { MaterialIcon } from '@/widgets/material_icons';
+
+export interface PasswordFieldProps {
+  label: string;
+  hint?: string;
+  controller: TextEditingController;
+  validator: Validator;
+  /** Which eye shows while the text is hidden: the sign-in screens show it crossed out, the account screens open. */
+  hiddenEye: 'crossed' | 'open';
+  eyeColor: string;
+  testID?: string;
+}
+
+/** A hidden-text field with the password icon and an eye button that shows or hides the text. */
+export function PasswordField({
+  label,
+  hint,
+  controller,
+  validator,
+  hiddenEye,
+  eyeColor,
+  testID,
+}: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  const crossed = hidden === (hiddenEye === 'crossed');
+  return (
+    <CustomTextField
+      type="filled"
+      label={label}
+      hint={hint}
+      controller={controller}
+      // A shown password still must not feed the keyboard's suggestions.
+      keyboardType={hidden ? 'default' : 'visible-password'}
+      obscureText={hidden}
+      validator={validator}
+      prefixIcon={<AssetImage path="assets/icons/inputs/password.svg" width={20} height={20} />}
+      suffixIcon={
+        <Pressable
+          onPress={() => setHidden((h) => !h)}
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
+          style={styles.eye}
+          testID={testID ? `${testID}-eye` : undefined}
+        >
+          <MaterialIcon name={crossed ? 'visibilityOff' : 'visibility'} size={24} color={eyeColor} />
+        </Pressable>
+      }
+      textAlign="left"
+      textDirection="ltr"
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  eye: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});
