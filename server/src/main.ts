@@ -3,6 +3,7 @@ import { createServer } from './server.js';
 const server = await createServer();
 const { config } = server.context;
 const address = await server.listen();
+server.narrator.warm();
 
 console.log(`Velnari development backend on ${address} (public origin ${config.publicOrigin})`);
 console.log(`  API:        ${config.publicOrigin}/api/v1`);

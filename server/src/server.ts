@@ -45,6 +45,7 @@ export interface CreateServerOptions {
 export interface VelnariServer {
   app: FastifyInstance;
   context: AppContext;
+  narrator: Narrator;
   /** Starts listening; answers the address, e.g. "http://127.0.0.1:8080". */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -155,6 +156,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   return {
     app,
     context,
+    narrator,
     async listen() {
       const address = await app.listen({ port: config.port, host: config.host });
       const port = Number(new URL(address).port);

@@ -22,3 +22,12 @@ export function sendFailure(
   if (errors) body.errors = errors;
   return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
 }
+
+/** The same success envelope around data that is already JSON (assembled from cached records). */
+export function sendOkEncoded(reply: FastifyReply, message: string, data: readonly Buffer[]): FastifyReply {
+  const head = Buffer.from(`{"success":true,"message":${JSON.stringify(message)},"data":`);
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send(Buffer.concat([head, ...data, Buffer.from('}')]));
+}

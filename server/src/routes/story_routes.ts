@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../app_context.js';
 import { asFields, intQuery, requiredId } from '../http/body.js';
-import { sendOk } from '../http/envelope.js';
+import { sendOk, sendOkEncoded } from '../http/envelope.js';
 import { requireSession } from '../http/guards.js';
 import { Messages } from '../http/messages.js';
 import { storyRecord } from '../records.js';
 
 export const DEFAULT_PER_PAGE = 10;
 export const MAX_PER_PAGE = 50;
+const COMMA = Buffer.from(',');
 
 export function storyRoutes(ctx: AppContext) {
   const { accounts, stories, files } = ctx;
@@ -20,14 +21,19 @@ export function storyRoutes(ctx: AppContext) {
       const query = request.query as Record<string, unknown>;
       const perPage = intQuery(query.per_page, DEFAULT_PER_PAGE, 1, MAX_PER_PAGE);
       const page = intQuery(query.page, 1, 1, 1_000_000);
-      const { rows, total } = stories.page(customerId, page, perPage);
-      return sendOk(reply, Messages.storiesLoaded, {
-        data: rows.map((row) => storyRecord(row, files.url)),
+      const { items, total } = stories.page(customerId, page, perPage, files.url);
+      const paging = {
         current_page: page,
         per_page: perPage,
         total,
         last_page: Math.max(1, Math.ceil(total / perPage)),
-      });
+      };
+      const parts = items.flatMap((item, i) => (i === 0 ? [item] : [COMMA, item]));
+      return sendOkEncoded(reply, Messages.storiesLoaded, [
+        Buffer.from('{"data":['),
+        ...parts,
+        Buffer.from(`],${JSON.stringify(paging).slice(1)}`),
+      ]);
     });
 
     app.post('/stories', async (request, reply) => {

@@ -58,6 +58,11 @@ export class Narrator {
     };
   }
 
+  /** Starts every worker now (each compiles eSpeak NG once), so the first story is not slower. */
+  warm(): void {
+    while (!this.closed && this.slots.length < this.size) this.spawn();
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of this.queue.splice(0)) pending.reject(new Error('narrator closed'));

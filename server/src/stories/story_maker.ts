@@ -1,8 +1,10 @@
+import type { Statement } from 'better-sqlite3';
+
 import { isoAt, type Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { ApiError } from '../http/api_error.js';
 import { Messages } from '../http/messages.js';
-import type { ChildRow, StoryRow } from '../records.js';
+import { storyRecord, type ChildRow, type StorageUrl, type StoryRow } from '../records.js';
 import type { FileStore } from '../storage/file_store.js';
 import type { SubscriptionStore } from '../subscriptions/subscription_store.js';
 import { coverSvg } from './cover_art.js';
@@ -26,6 +28,8 @@ export function chooseTopic(topics: readonly TopicUse[], random: () => number): 
   return candidates[Math.min(candidates.length - 1, Math.floor(random() * candidates.length))];
 }
 
+const RECORD_CACHE_SIZE = 2000;
+
 export class StoryMaker {
   constructor(
     private readonly db: Db,
@@ -35,7 +39,21 @@ export class StoryMaker {
     private readonly narrator: Narrator,
     private readonly log: (line: string) => void,
     private readonly random: () => number = Math.random,
-  ) {}
+  ) {
+    this.countFinished = db.prepare(
+      "SELECT COUNT(*) AS n FROM stories WHERE customer_id = ? AND status = 'completed'",
+    );
+    this.pageHeads = db.prepare(
+      `SELECT id, child_id, title, status, audio_path, cover_path, created_at, updated_at FROM stories
+       WHERE customer_id = ? AND status = 'completed' ORDER BY id DESC LIMIT ? OFFSET ?`,
+    );
+    this.contentOf = db.prepare('SELECT content FROM stories WHERE id = ?').pluck();
+  }
+
+  private readonly countFinished: Statement;
+  private readonly pageHeads: Statement;
+  private readonly contentOf: Statement;
+  private readonly records = new Map<number, { audio: string | null; bytes: Buffer }>();
 
   async make(customerId: number, childId: number): Promise<StoryRow> {
     const child = this.db
@@ -110,18 +128,34 @@ export class StoryMaker {
     return this.db.prepare('SELECT * FROM stories WHERE id = ?').get(reserved.id) as StoryRow;
   }
 
-  /** The customer's finished stories, newest first. */
-  page(customerId: number, page: number, perPage: number): { rows: StoryRow[]; total: number } {
-    const total = (
-      this.db
-        .prepare("SELECT COUNT(*) AS n FROM stories WHERE customer_id = ? AND status = 'completed'")
-        .get(customerId) as { n: number }
-    ).n;
-    const rows = this.db
-      .prepare(
-        "SELECT * FROM stories WHERE customer_id = ? AND status = 'completed' ORDER BY id DESC LIMIT ? OFFSET ?",
-      )
-      .all(customerId, perPage, (page - 1) * perPage) as StoryRow[];
-    return { rows, total };
+  /**
+   * One page of the customer's finished stories, newest first, each already as JSON bytes. A finished
+   * story never changes, and turning its Persian text into JSON is the dearest part of a list page,
+   * so the encoded records of recent stories are kept in memory.
+   */
+  page(
+    customerId: number,
+    page: number,
+    perPage: number,
+    storageUrl: StorageUrl,
+  ): { items: Buffer[]; total: number } {
+    const total = (this.countFinished.get(customerId) as { n: number }).n;
+    const heads = this.pageHeads.all(customerId, perPage, (page - 1) * perPage) as Omit<
+      StoryRow,
+      'content'
+    >[];
+    return { items: heads.map((head) => this.encoded(head, storageUrl)), total };
+  }
+
+  private encoded(head: Omit<StoryRow, 'content'>, storageUrl: StorageUrl): Buffer {
+    const audio = storageUrl(head.audio_path);
+    const cached = this.records.get(head.id);
+    if (cached && cached.audio === audio) return cached.bytes;
+    const content = (this.contentOf.get(head.id) as string | undefined) ?? '';
+    const bytes = Buffer.from(JSON.stringify(storyRecord({ ...head, content }, storageUrl)));
+    this.records.set(head.id, { audio, bytes });
+    if (this.records.size > RECORD_CACHE_SIZE)
+      this.records.delete(this.records.keys().next().value as number);
+    return bytes;
   }
 }

@@ -1,0 +1,155 @@
+// Times story making (writing + narration + MP3) and the story list under 50 concurrent clients.
+// The load runs in a worker thread, so the client does not share the server's event loop.
+import { Worker } from 'node:worker_threads';
+
+import { createServer } from '../src/server.js';
+
+const CLIENTS = 50;
+const WARMUP_REQUESTS = 2_000;
+const MAX_REQUESTS = 20_000;
+const MAX_MS = 10_000;
+const STORIES = 4;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function call<T>(
+  url: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
+  const response = await fetch(`${url}/api/v1${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { success: boolean; message: string; data: T };
+  if (!envelope.success) throw new Error(`${path}: ${envelope.message}`);
+  return envelope.data;
+}
+
+const LOAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, token, clients, warmup, maxRequests, maxMs } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+const target = new URL(url + '/api/v1/stories?per_page=10&page=1');
+let latencies = [];
+let started = 0;
+let limit = warmup;
+let deadline = performance.now() + maxMs;
+function once() {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = http.get(target, { agent, headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' } }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error('status ' + res.statusCode));
+        latencies.push(performance.now() - t0);
+        resolve();
+      });
+    });
+    req.on('error', reject);
+  });
+}
+async function client() {
+  while (started < limit && performance.now() < deadline) {
+    started++;
+    await once();
+  }
+}
+const round = () => Promise.all(Array.from({ length: clients }, client));
+// A warm-up round first (the JIT compiles the hot paths), then the measured round.
+round().then(() => {
+  const warm = latencies;
+  latencies = [];
+  started = 0;
+  limit = maxRequests;
+  deadline = performance.now() + maxMs;
+  const begun = performance.now();
+  return round().then(() => parentPort.postMessage({ warm, measured: latencies, ms: performance.now() - begun }));
+});
+`;
+
+const server = await createServer({ dbPath: ':memory:', config: { port: 0 }, log: () => {} });
+const url = await server.listen();
+try {
+  const phone = '09120009999';
+  await call(url, 'POST', '/customer-service/send-verification-code', { phone });
+  const inbox = (await (await fetch(`${url}/dev/inbox.json`)).json()) as { messages: { code: string }[] };
+  await call(url, 'POST', '/customer-service/verify-code', { phone, code: inbox.messages[0].code });
+  const { token, customer } = await call<{ token: string; customer: { id: number } }>(
+    url,
+    'POST',
+    '/customer-service/complete-registration',
+    { phone, first_name: 'بنچ', last_name: 'مارک', gender: 'female' },
+  );
+  const { child } = await call<{ child: { id: number } }>(
+    url,
+    'PUT',
+    '/customer-service/child',
+    { name: 'سارا', gender: 'female', birthday: '2019-04-02' },
+    token,
+  );
+  const topics = await call<{ data: { admin_subjects: { id: number }[] } }>(
+    url,
+    'GET',
+    '/subjects',
+    undefined,
+    token,
+  );
+  for (const topic of topics.data.admin_subjects)
+    await call(url, 'POST', '/subjects/select', { subject_id: topic.id }, token);
+  server.context.db
+    .prepare('UPDATE subscriptions SET remaining_story = 1000 WHERE customer_id = ?')
+    .run(customer.id);
+
+  const times: number[] = [];
+  for (let i = 0; i < STORIES; i++) {
+    const t0 = performance.now();
+    await call(url, 'POST', '/stories', { child_id: child.id }, token);
+    times.push(performance.now() - t0);
+  }
+  const later = times.slice(1).sort((a, b) => a - b);
+  console.log(
+    `story (write + narrate + MP3, POST /stories): first ${times[0].toFixed(0)} ms (starts the narrator workers), ` +
+      `then median ${percentile(later, 50).toFixed(0)} ms, max ${later[later.length - 1].toFixed(0)} ms`,
+  );
+
+  // Fill the list beyond one page so every answer carries ten records.
+  const insert = server.context.db.prepare(
+    `INSERT INTO stories (customer_id, child_id, title, content, status, audio_path, cover_path, created_at, updated_at)
+     SELECT customer_id, child_id, title, content, status, audio_path, cover_path, created_at, updated_at FROM stories WHERE id = 1`,
+  );
+  for (let i = 0; i < 40; i++) insert.run();
+
+  const load = await new Promise<{ warm: number[]; measured: number[]; ms: number }>((resolve, reject) => {
+    const worker = new Worker(LOAD, {
+      eval: true,
+      workerData: {
+        url,
+        token,
+        clients: CLIENTS,
+        warmup: WARMUP_REQUESTS,
+        maxRequests: MAX_REQUESTS,
+        maxMs: MAX_MS,
+      },
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  const warm = [...load.warm].sort((a, b) => a - b);
+  const sorted = [...load.measured].sort((a, b) => a - b);
+  const seconds = load.ms / 1000;
+  console.log(
+    `GET /stories?per_page=10 (10 full records per answer), ${CLIENTS} concurrent clients on loopback:\n` +
+      `  warm-up ${warm.length} requests: p50 ${percentile(warm, 50).toFixed(2)} ms, p99 ${percentile(warm, 99).toFixed(2)} ms\n` +
+      `  measured ${sorted.length} requests in ${seconds.toFixed(1)} s (${(sorted.length / seconds).toFixed(0)}/s): ` +
+      `p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`,
+  );
+} finally {
+  await server.close();
+}
