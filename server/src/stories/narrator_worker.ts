@@ -1,3 +1,4 @@
+/// <reference path="../types/espeak-ng.d.ts" />
 import { readFileSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 

@@ -1,0 +1,133 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { canonicalPhone } from '../server/src/accounts/phone.js';
+import { createServer, type VelnariServer } from '../server/src/server.js';
+
+export const ROOT = resolve(new URL('..', import.meta.url).pathname);
+export const WEB_DIR = join(ROOT, 'app', 'dist');
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Chromium from CHROMIUM_PATH, else the first chromium found on PATH, else null. */
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** Why journeys cannot run here, or false when they can. */
+export function skipReason(): string | false {
+  return findChromium()
+    ? false
+    : 'Chromium was not found (set CHROMIUM_PATH or put chromium on PATH); journeys skipped';
+}
+
+/** Builds the web app once, when no build exists yet (E2E_SKIP_BUILD=1 leaves it to the caller). */
+export function ensureWebBuild(): void {
+  if (existsSync(join(WEB_DIR, 'index.html'))) return;
+  if (process.env.E2E_SKIP_BUILD === '1') {
+    throw new Error(`No web build in ${WEB_DIR} and E2E_SKIP_BUILD=1: run "npm run build -w app" first.`);
+  }
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0 || !existsSync(join(WEB_DIR, 'index.html')))
+    throw new Error('The web build failed.');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+export interface Journey {
+  /** The address the app is served from, e.g. http://127.0.0.1:41234 */
+  url: string;
+  server: VelnariServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The newest SMS code sent to the phone, from the development inbox. */
+  latestCode(phone: string): Promise<string>;
+  /** Saves a picture of the page under e2e/artifacts/ and answers its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * The built web app served by the development backend on a free loopback port, with a fresh data
+ * folder, and a phone-sized Chromium page.
+ */
+export async function startJourney(): Promise<Journey> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(String(skipReason()));
+  ensureWebBuild();
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'velnari-e2e-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const server = await createServer({
+    config: { port, host: '127.0.0.1', dataDir, webDir: WEB_DIR, publicOrigin: url, production: false },
+    log: () => {},
+  });
+  await server.listen();
+
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fa-IR' });
+  const page = await context.newPage();
+
+  return {
+    url,
+    server,
+    browser,
+    context,
+    page,
+    async latestCode(phone) {
+      const wanted = canonicalPhone(phone) ?? phone;
+      const inbox = (await (await fetch(`${url}/dev/inbox.json`)).json()) as {
+        messages: { phone: string; code: string }[];
+      };
+      const message = inbox.messages.find((m) => m.phone === wanted);
+      if (!message) throw new Error(`No SMS code was sent to ${phone}`);
+      return message.code;
+    },
+    async screenshot(name) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const path = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
