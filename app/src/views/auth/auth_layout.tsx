@@ -46,7 +46,9 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       <Svg width={TILE} height={TILE} style={StyleSheet.absoluteFill}>
         <Path d={squirclePath(TILE, TILE, 12, 1)} fill={Semantic.brandColorsBrand50} />
       </Svg>
-      <BackArrow size={24} color={Semantic.brandColorsBrand900} />
+      <View style={styles.tileIcon}>
+        <BackArrow size={24} color={Semantic.brandColorsBrand900} />
+      </View>
     </Pressable>
   );
 }
@@ -153,6 +155,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   headerTitle: { flex: 1, marginHorizontal: 24, textAlign: 'right' },
+  // Positioned like the drawn tile, so that it paints above it.
+  tileIcon: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
   tile: { width: TILE, height: TILE, alignItems: 'center', justifyContent: 'center' },
   titles: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   centre: { textAlign: 'center' },

@@ -81,6 +81,11 @@ export function alerts(): { title: string; message: string; isSingleLine: boolea
   }));
 }
 
+/** Removes every alert, so that one test's alerts are not read by the next. */
+export function clearAlerts(): void {
+  for (const e of CustomAlertOverlay.entries) CustomAlertOverlay.dismiss(e.id);
+}
+
 /** A promise the test settles by hand, to hold a request open. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;
