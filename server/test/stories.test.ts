@@ -123,6 +123,59 @@ describe('making a story', () => {
   });
 });
 
+describe('the last story', () => {
+  it('goes to one of two requests made at the same time', async () => {
+    const { token, customer } = await signUp(t, '09140000005');
+    const child = await addChild(t, token);
+    await tick(token);
+    t.server.context.db
+      .prepare('UPDATE subscriptions SET remaining_story = 1 WHERE customer_id = ?')
+      .run(customer.id);
+    const both = await Promise.all(
+      [1, 2].map(() => t.api('POST', '/stories', { token, body: { child_id: child.id } })),
+    );
+    assert.deepEqual(both.map((a) => a.status).sort(), [201, 403]);
+    const current = await t.api<{ subscription: SubscriptionRecord }>('GET', '/subscription/current', {
+      token,
+    });
+    assert.equal(current.body.data.subscription.remaining_story, 0);
+  });
+});
+
+describe('a narration that fails', () => {
+  it('answers a Persian refusal, keeps no story and gives the story back', async () => {
+    class SilentNarrator extends Narrator {
+      override narrate(): Promise<never> {
+        return Promise.reject(new Error('no voice'));
+      }
+    }
+    const broken = await startServer({ narrator: new SilentNarrator(1) });
+    try {
+      const { token } = await signUp(broken, '09140000006');
+      const child = await addChild(broken, token);
+      const lists = await broken.api<{ data: { admin_subjects: { id: number }[] } }>('GET', '/subjects', {
+        token,
+      });
+      await broken.api('POST', '/subjects/select', {
+        token,
+        body: { subject_id: lists.body.data.data.admin_subjects[0].id },
+      });
+      const failed = await broken.api('POST', '/stories', { token, body: { child_id: child.id } });
+      assert.deepEqual(
+        [failed.status, failed.body.message],
+        [500, 'ساخت قصه با خطا روبه‌رو شد. لطفا دوباره تلاش کنید.'],
+      );
+      const current = await broken.api<{ subscription: SubscriptionRecord }>('GET', '/subscription/current', {
+        token,
+      });
+      assert.equal(current.body.data.subscription.remaining_story, 3);
+      assert.equal(broken.server.context.db.prepare('SELECT COUNT(*) AS n FROM stories').pluck().get(), 0);
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
 describe('the story list', () => {
   it("pages the account's own stories, newest first", async () => {
     const { token, customer } = await signUp(t, '09140000010');
