@@ -77,8 +77,9 @@ export const files = {
     const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        controller.abort();
+        // The stall is named first, so the abort that follows does not become the reason.
         rejectStall(new Error(`StallError: nothing received for ${stallMs} ms`));
+        controller.abort();
       }, stallMs);
     };
     try {

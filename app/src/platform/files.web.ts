@@ -229,8 +229,9 @@ export function createWebFiles(
     const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        controller.abort();
+        // The stall is named first, so the abort that follows does not become the reason.
         rejectStall(new StallError(stallMs));
+        controller.abort();
       }, stallMs);
     };
     // Unobserved when the body completes first.
