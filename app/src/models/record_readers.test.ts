@@ -204,35 +204,38 @@ describe('equality, copies and written form', () => {
     expect(a.isSelected).toBe(true);
   });
 
-  it.each([
-    [SubjectModel.fromJson(subject), Object.keys(subject)],
-    [StoryModel.fromJson(story), Object.keys(story)],
-    [SubscriptionModel.fromJson(subscription), [...Object.keys(subscription), 'created_at', 'updated_at']],
+  type Written = { toJson(): JsonObject };
+  const paymentKeys = [
+    'id',
+    'amount',
+    'status',
+    'paid_at',
+    'order_id',
+    'plan_title',
+    'description',
+    'created_at',
+    'updated_at',
+  ];
+  it.each<[string, (json: unknown) => Written, JsonObject, string[]]>([
+    ['SubjectModel', SubjectModel.fromJson, subject, Object.keys(subject)],
+    ['StoryModel', StoryModel.fromJson, story, Object.keys(story)],
     [
-      SubscriptionPlanModel.fromJson(plan),
+      'SubscriptionModel',
+      SubscriptionModel.fromJson,
+      subscription,
+      [...Object.keys(subscription), 'created_at', 'updated_at'],
+    ],
+    [
+      'SubscriptionPlanModel',
+      SubscriptionPlanModel.fromJson,
+      plan,
       [...Object.keys(plan), 'sale_price', 'is_active', 'description', 'created_at', 'updated_at'],
     ],
-    [
-      PaymentTransactionModel.fromJson(payment),
-      [
-        'id',
-        'amount',
-        'status',
-        'paid_at',
-        'order_id',
-        'plan_title',
-        'description',
-        'created_at',
-        'updated_at',
-      ],
-    ],
-  ])('%s writes its keys in order and reads back equal', (record, keys) => {
-    const json = record.toJson();
+    ['PaymentTransactionModel', PaymentTransactionModel.fromJson, payment, paymentKeys],
+  ])('%s writes its keys in order and reads back equal', (_name, read, fixture, keys) => {
+    const json = read(fixture).toJson();
     expect(Object.keys(json)).toEqual(keys);
-    const again = (record.constructor as { fromJson: (j: unknown) => { toJson(): JsonObject } }).fromJson(
-      json,
-    );
-    expect(again.toJson()).toEqual(json);
+    expect(read(json).toJson()).toEqual(json);
   });
 
   it('writes a subscription that has not started with null dates instead of failing', () => {
