@@ -18,6 +18,10 @@ import {
 } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { NotificationController } from '@/controllers/notification_controller';
+import { StoryController } from '@/controllers/story_controller';
+import { SubjectController } from '@/controllers/subject_controller';
+import { SubscriptionController } from '@/controllers/subscription_controller';
+import { VersionController } from '@/controllers/version_controller';
 import { StoryModel } from '@/models/story_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { type RootStackParamList, type RouteName, Routes } from '@/navigation/routes';
@@ -46,7 +50,14 @@ export { GlobalNavigationService, LoadingScreen };
 
 /** The six root controllers, in the order they are provided. */
 export function createControllerRegistry(): ControllerRegistry {
-  return new ControllerRegistry([AuthController, NotificationController]);
+  return new ControllerRegistry([
+    AuthController,
+    NotificationController,
+    SubjectController,
+    StoryController,
+    SubscriptionController,
+    VersionController,
+  ]);
 }
 
 /** Screens of the named routes; those still to be built show a placeholder. */
