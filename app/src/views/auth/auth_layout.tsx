@@ -156,7 +156,15 @@ const styles = StyleSheet.create({
   },
   headerTitle: { flex: 1, marginHorizontal: 24, textAlign: 'right' },
   // Positioned like the drawn tile, so that it paints above it.
-  tileIcon: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  tileIcon: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tile: { width: TILE, height: TILE, alignItems: 'center', justifyContent: 'center' },
   titles: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   centre: { textAlign: 'center' },
