@@ -24,7 +24,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         action: 'VIEW',
         autoVerify: true,
-        data: [{ scheme: 'https', host: webHost, pathPrefix: '/payment' }, { scheme: 'https', host: webHost, pathPrefix: '/home' }],
+        data: [
+          { scheme: 'https', host: webHost, pathPrefix: '/payment' },
+          { scheme: 'https', host: webHost, pathPrefix: '/home' },
+        ],
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],

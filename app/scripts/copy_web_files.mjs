@@ -7,6 +7,10 @@ import { dirname, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 const app = new URL('..', import.meta.url).pathname;
-const wasm = join(dirname(require.resolve('@lottiefiles/dotlottie-web/package.json')), 'dist', 'dotlottie-player.wasm');
+const wasm = join(
+  dirname(require.resolve('@lottiefiles/dotlottie-web/package.json')),
+  'dist',
+  'dotlottie-player.wasm',
+);
 mkdirSync(join(app, 'public'), { recursive: true });
 copyFileSync(wasm, join(app, 'public', 'dotlottie-player.wasm'));
