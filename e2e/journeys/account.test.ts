@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { skipReason, startJourney, type Journey } from '../harness.js';
+
+import { byTestId, enterCode, enterPhone, onPath, seedAccount, waitForAlert } from './sign_in_helpers.js';
+
+/**
+ * Keeps the newest React root where the journey can reach it. The main menu that opens the account
+ * screen is not part of the app yet, so the journey pushes the route on the navigator itself.
+ */
+const KEEP_REACT_ROOT = `
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(), supportsFiber: true, inject: () => 1,
+    onCommitFiberRoot: (_id, root) => { window.__velnariRoot = root; },
+    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
+  };
+`;
+
+async function pushRoute(page: Page, name: string): Promise<void> {
+  // The screen may still be settling after the address changed.
+  await page.waitForFunction(
+    () => (window as unknown as { __velnariRoot?: unknown }).__velnariRoot !== undefined,
+  );
+  await page.waitForTimeout(500);
+  const pushed = await page.evaluate((route) => {
+    type Fiber = {
+      child?: Fiber;
+      sibling?: Fiber;
+      memoizedProps?: { route?: unknown; navigation?: { push?: (n: string) => void } };
+    };
+    const root = (window as unknown as { __velnariRoot?: { current: Fiber } }).__velnariRoot;
+    const stack: Fiber[] = root ? [root.current] : [];
+    while (stack.length) {
+      const f = stack.pop()!;
+      const nav = f.memoizedProps?.navigation;
+      if (nav?.push && f.memoizedProps?.route) {
+        nav.push(route);
+        return true;
+      }
+      if (f.child) stack.push(f.child);
+      if (f.sibling) stack.push(f.sibling);
+    }
+    return false;
+  }, name);
+  assert.ok(pushed, `could not open ${name}`);
+}
+
+async function loginWithPassword(journey: Journey, phone: string, password: string): Promise<boolean> {
+  const res = await fetch(`${journey.url}/api/v1/customer-service/login-with-password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  });
+  return ((await res.json()) as { success: boolean }).success;
+}
+
+describe('the account screen', { skip: skipReason() }, () => {
+  let journey: Journey;
+  const phone = '09123330001';
+  before(async () => {
+    journey = await startJourney();
+    await journey.page.addInitScript(KEEP_REACT_ROOT);
+    await seedAccount(journey, phone);
+    await enterPhone(journey, phone);
+    await onPath(journey.page, '/OtpView');
+    await enterCode(journey.page, await journey.latestCode(phone));
+    await onPath(journey.page, '/');
+  });
+  after(async () => {
+    await journey?.close();
+  });
+
+  /** A fresh start with the stored session, then the account screen on top of the main frame. */
+  async function openAccount(): Promise<Page> {
+    const { page, url } = journey;
+    await page.goto(url);
+    await onPath(page, '/', 30_000);
+    await pushRoute(page, '/my-account');
+    await byTestId(page, 'update-account-view').waitFor();
+    return page;
+  }
+
+  it('asks before leaving with a changed name: "خیر" stays, "بله" leaves', async () => {
+    const page = await openAccount();
+    assert.equal(await byTestId(page, 'first-name-input').inputValue(), 'مریم');
+    assert.equal(await byTestId(page, 'save').count(), 0);
+    await journey.screenshot('account');
+
+    await byTestId(page, 'first-name-input').fill('مریم‌السادات');
+    await byTestId(page, 'save').waitFor();
+    await byTestId(page, 'back-button').click();
+    await page.getByText('تغییرات ذخیره نشده است!').waitFor();
+    await journey.screenshot('account-unsaved-dialog');
+    await page.getByText('خیر', { exact: true }).click();
+    await page.waitForTimeout(300);
+    assert.equal(new URL(page.url()).pathname, '/my-account');
+
+    await byTestId(page, 'back-button').click();
+    await page.getByText('بله', { exact: true }).click();
+    await onPath(page, '/');
+    assert.equal(journey.server.context.accounts.byPhone(phone)?.first_name, 'مریم');
+  });
+
+  it('saves a changed name and closes itself', async () => {
+    const page = await openAccount();
+    await byTestId(page, 'last-name-input').fill('  احمدی‌پور ');
+    await byTestId(page, 'save').click();
+    await waitForAlert(page, 'اطلاعات حساب کاربری با موفقیت بروزرسانی شد');
+    await onPath(page, '/', 5_000);
+    assert.equal(journey.server.context.accounts.byPhone(phone)?.last_name, 'احمدی‌پور');
+  });
+
+  it('creates a password, then changes it', async () => {
+    let page = await openAccount();
+    await page.getByText('تعریف رمز عبور', { exact: true }).click();
+    await onPath(page, '/create-password');
+    await byTestId(page, 'help-button').click();
+    await page.getByText('راهنمای تعریف رمزعبور').waitFor();
+    await journey.screenshot('create-password-guide');
+    await page.getByText('بستن', { exact: true }).click();
+    await byTestId(page, 'password-input').fill('  first1  ');
+    await byTestId(page, 'repeat-password-input').fill('first1');
+    await journey.screenshot('create-password');
+    await byTestId(page, 'confirm').click();
+    await waitForAlert(page, 'رمز عبور با موفقیت ایجاد شد');
+    await onPath(page, '/my-account', 5_000);
+    // Sent without the spaces around it.
+    assert.equal(await loginWithPassword(journey, phone, 'first1'), true);
+
+    page = await openAccount();
+    await page.getByText('تغییر رمز عبور', { exact: true }).click();
+    await onPath(page, '/change-password');
+    await byTestId(page, 'current-password-input').fill('first1');
+    await byTestId(page, 'new-password-input').fill('first1');
+    await byTestId(page, 'repeat-password-input').fill('first1');
+    await byTestId(page, 'confirm').click();
+    await page.getByText('رمز عبور جدید باید با رمز عبور فعلی متفاوت باشد').waitFor();
+    await byTestId(page, 'new-password-input').fill('second2');
+    await byTestId(page, 'repeat-password-input').fill('second2');
+    await journey.screenshot('change-password');
+    await byTestId(page, 'confirm').click();
+    await waitForAlert(page, 'رمز عبور با موفقیت تغییر یافت');
+    await onPath(page, '/my-account', 5_000);
+    assert.equal(await loginWithPassword(journey, phone, 'second2'), true);
+    assert.equal(await loginWithPassword(journey, phone, 'first1'), false);
+  });
+});
