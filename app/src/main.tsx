@@ -1,4 +1,4 @@
-import { getStateFromPath, NavigationContainer, useRoute } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
@@ -178,6 +178,11 @@ function linkingConfig() {
       }
       return getStateFromPath(path, options);
     },
+    // Screen inputs (a phone number, a recovery code) never go into the address or the history.
+    getPathFromState: (
+      state: Parameters<typeof getPathFromState>[0],
+      options: Parameters<typeof getPathFromState>[1],
+    ) => getPathFromState(state, options).split('?')[0] ?? '/',
   };
 }
 
