@@ -1,6 +1,7 @@
-import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 
 import { type ChangeNotifier } from '@/utils/change_notifier';
+import { useListenable } from '@/utils/use_listenable';
 
 type ControllerClass<T extends ChangeNotifier> = new () => T;
 
@@ -62,17 +63,6 @@ export function useControllerRead<T extends ChangeNotifier>(type: ControllerClas
 /** Looks a root controller up and redraws exactly when it announces a change. */
 export function useController<T extends ChangeNotifier>(type: ControllerClass<T>): T {
   const controller = useRegistry().get(type);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    [controller],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => controller.version,
-    () => controller.version,
-  );
+  useListenable(controller);
   return controller;
 }

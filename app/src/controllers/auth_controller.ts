@@ -202,6 +202,16 @@ export class AuthController extends ChangeNotifier {
     await this.announceThrice();
   }
 
+  /** After password sign-in or registration: announce the account, restore the child, register push. */
+  private async signedIn(customer: CustomerModel): Promise<void> {
+    this.currentCustomer = customer;
+    this.isLoading = false;
+    this.notifyListeners();
+    this._loadCustomerFromStorage();
+    this.notifyListeners();
+    await this._sendFCMTokenAfterAuth();
+  }
+
   loginWithPassword(phone: string, password: string): Promise<boolean> {
     return this.frame('Login failed: ', async () => {
       const data = this.dataOf(await this.customerService.loginWithPassword(phone, password));
@@ -216,12 +226,7 @@ export class AuthController extends ChangeNotifier {
       await this.storage.saveModel(StorageKeys.childData, childJson);
       await this.storage.saveModel(StorageKeys.subscription, subscriptionJson);
 
-      this.currentCustomer = customer;
-      this.isLoading = false;
-      this.notifyListeners();
-      this._loadCustomerFromStorage();
-      this.notifyListeners();
-      await this._sendFCMTokenAfterAuth();
+      await this.signedIn(customer);
       return true;
     });
   }
@@ -240,12 +245,7 @@ export class AuthController extends ChangeNotifier {
       await this.storage.saveUser(customerJson);
       await this.storage.saveModel(StorageKeys.subscription, subscriptionJson);
 
-      this.currentCustomer = customer;
-      this.isLoading = false;
-      this.notifyListeners();
-      this._loadCustomerFromStorage();
-      this.notifyListeners();
-      await this._sendFCMTokenAfterAuth();
+      await this.signedIn(customer);
       return true;
     });
   }

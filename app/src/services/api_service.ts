@@ -180,9 +180,13 @@ export class ApiService {
     return handleResponse<T>(answer);
   }
 
-  async updateFCMToken(pushToken: string, token: string | null): Promise<ApiResponse<boolean>> {
+  /** The push-token calls answer their own success as data; a throw becomes a 500 with a prefix. */
+  private async pushTokenCall(
+    prefix: string,
+    call: () => Promise<ApiResponse<unknown>>,
+  ): Promise<ApiResponse<boolean>> {
     try {
-      const res = await this.post('/user/fcm-token', { body: { fcm_token: pushToken }, token });
+      const res = await call();
       return new ApiResponse<boolean>({
         success: res.success,
         message: res.message,
@@ -190,21 +194,17 @@ export class ApiService {
         statusCode: res.statusCode,
       });
     } catch (e) {
-      return ApiResponse.error(`Failed to update FCM token: ${describeError(e)}`, 500);
+      return ApiResponse.error(`${prefix}${describeError(e)}`, 500);
     }
   }
 
-  async removeFCMToken(token: string | null): Promise<ApiResponse<boolean>> {
-    try {
-      const res = await this.delete('/user/fcm-token', token);
-      return new ApiResponse<boolean>({
-        success: res.success,
-        message: res.message,
-        data: res.success,
-        statusCode: res.statusCode,
-      });
-    } catch (e) {
-      return ApiResponse.error(`Failed to remove FCM token: ${describeError(e)}`, 500);
-    }
+  updateFCMToken(pushToken: string, token: string | null): Promise<ApiResponse<boolean>> {
+    return this.pushTokenCall('Failed to update FCM token: ', () =>
+      this.post('/user/fcm-token', { body: { fcm_token: pushToken }, token }),
+    );
+  }
+
+  removeFCMToken(token: string | null): Promise<ApiResponse<boolean>> {
+    return this.pushTokenCall('Failed to remove FCM token: ', () => this.delete('/user/fcm-token', token));
   }
 }

@@ -110,6 +110,7 @@ describe('CustomTextField', () => {
     render(<Harness formKey={new FormKey()} controller={controller} />);
     expect(screen.queryByTestId('text-field-clear')).toBeNull();
     fireEvent(screen.getByTestId('name-input'), 'focus');
+    expect(screen.getByTestId('text-field-clear').props.accessibilityLabel).toBe('پاک کردن');
     fireEvent.press(screen.getByTestId('text-field-clear'));
     expect(controller.text).toBe('');
     expect(screen.queryByTestId('text-field-clear')).toBeNull();

@@ -4,6 +4,7 @@ import {
   Pressable,
   StyleSheet,
   TextInput,
+  type TextInputProps,
   type TextStyle,
   View,
 } from 'react-native';
@@ -97,6 +98,17 @@ export function trailingControl(
 // ---------------------------------------------------------------------------------------------------
 // Field
 
+/** What the keyboard and autofill may do with the text (phone numbers, passwords, names). */
+export type TextInputHints = Pick<
+  TextInputProps,
+  | 'autoComplete'
+  | 'textContentType'
+  | 'autoCorrect'
+  | 'spellCheck'
+  | 'importantForAutofill'
+  | 'autoCapitalize'
+>;
+
 export interface CustomTextFieldProps {
   /** Style name; every field of the app is "filled". */
   type: string;
@@ -113,6 +125,7 @@ export interface CustomTextFieldProps {
   hideIcons?: boolean;
   textAlign?: 'left' | 'right' | 'center';
   textDirection?: 'ltr' | 'rtl';
+  inputHints?: TextInputHints;
   testID?: string;
 }
 
@@ -130,6 +143,7 @@ export function CustomTextField({
   hideIcons = false,
   textAlign = 'left',
   textDirection = 'ltr',
+  inputHints,
   testID,
 }: CustomTextFieldProps) {
   const theme = useAppTheme();
@@ -207,6 +221,7 @@ export function CustomTextField({
             {label}
           </AppText>
           <TextInput
+            {...inputHints}
             ref={input}
             value={controller.text}
             onChangeText={(text) => controller.setText(text)}
@@ -232,7 +247,7 @@ export function CustomTextField({
                 onPress={() => controller.clear()}
                 style={styles.clearButton}
                 accessibilityRole="button"
-                accessibilityLabel="clear"
+                accessibilityLabel="پاک کردن"
                 testID="text-field-clear"
               >
                 <MaterialIcon name="close" size={16} color={grey()} />

@@ -41,6 +41,7 @@ export function AddPasswordView() {
         <>
           <PasswordField
             label="رمز عبور"
+            autofill="new-password"
             hint="رمز عبور خود را وارد کنید"
             controller={password}
             validator={validatePassword}
@@ -50,6 +51,7 @@ export function AddPasswordView() {
           />
           <PasswordField
             label="تکرار رمز عبور"
+            autofill="new-password"
             hint="رمز عبور خود را دوباره وارد کنید"
             controller={repeat}
             validator={repeatRule}

@@ -54,6 +54,7 @@ export function ChangePasswordView() {
           />
           <PasswordField
             label="رمز عبور جدید"
+            autofill="new-password"
             hint="رمز عبور جدید خود را وارد کنید"
             controller={next}
             validator={rules.next}
@@ -63,6 +64,7 @@ export function ChangePasswordView() {
           />
           <PasswordField
             label="تکرار رمز عبور جدید"
+            autofill="new-password"
             hint="رمز عبور جدید خود را دوباره وارد کنید"
             controller={repeat}
             validator={rules.repeat}

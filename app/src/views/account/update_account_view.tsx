@@ -23,7 +23,7 @@ import { BackHeader, GradientPage, pageStyles } from '../auth/auth_layout';
 import { useBusyFlag } from '../auth/busy_flag';
 import { genderMissingMessage } from '../auth/complete_registration_view';
 import { useLater } from '../auth/use_later';
-import { useListenable } from '../auth/use_listenable';
+import { useListenable } from '@/utils/use_listenable';
 import { useMounted } from '../auth/use_mounted';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;

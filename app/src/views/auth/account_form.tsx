@@ -35,6 +35,7 @@ export function AccountForm({ firstName, lastName, gender, onGender }: AccountFo
         prefixIcon={<AssetImage path="assets/icons/inputs/user-name.svg" width={20} height={20} />}
         textAlign="right"
         textDirection="rtl"
+        inputHints={{ autoComplete: 'given-name', textContentType: 'givenName' }}
         validator={validateFirstName}
         testID="first-name"
       />
@@ -47,6 +48,7 @@ export function AccountForm({ firstName, lastName, gender, onGender }: AccountFo
         prefixIcon={<AssetImage path="assets/icons/inputs/user-family.svg" width={20} height={20} />}
         textAlign="right"
         textDirection="rtl"
+        inputHints={{ autoComplete: 'family-name', textContentType: 'familyName' }}
         validator={validateLastName}
         testID="last-name"
       />

@@ -28,6 +28,7 @@ import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { MaterialIcon } from '@/widgets/material_icons';
 
 import { AuthTitle, GradientPage, linkColor, pageStyles } from './auth_layout';
+import { phoneAutofill } from './autofill_hints';
 import { ConfirmButton } from './confirm_button';
 import { validatePhone } from './phone_validator';
 import { useBusyFlag } from './busy_flag';
@@ -129,6 +130,11 @@ function LoginForm() {
             prefixIcon={<AssetImage path="assets/icons/inputs/mobile.svg" width={20} height={20} />}
             textAlign="left"
             textDirection="ltr"
+            inputHints={{
+              autoComplete: phoneAutofill,
+              textContentType: 'telephoneNumber',
+              autoCorrect: false,
+            }}
             validator={validatePhone}
             testID="phone"
           />

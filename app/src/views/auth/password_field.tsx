@@ -14,6 +14,8 @@ export interface PasswordFieldProps {
   /** Which eye shows while the text is hidden: the sign-in screens show it crossed out, the account screens open. */
   hiddenEye: 'crossed' | 'open';
   eyeColor: string;
+  /** Whether the field takes the saved password or a new one, for the platform's password manager. */
+  autofill?: 'current-password' | 'new-password';
   testID?: string;
 }
 
@@ -25,6 +27,7 @@ export function PasswordField({
   validator,
   hiddenEye,
   eyeColor,
+  autofill = 'current-password',
   testID,
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
@@ -53,6 +56,13 @@ export function PasswordField({
       }
       textAlign="left"
       textDirection="ltr"
+      inputHints={{
+        autoComplete: autofill,
+        textContentType: autofill === 'new-password' ? 'newPassword' : 'password',
+        autoCorrect: false,
+        spellCheck: false,
+        autoCapitalize: 'none',
+      }}
       testID={testID}
     />
   );

@@ -76,6 +76,7 @@ export function SetNewPasswordView() {
         <Form formKey={formKey}>
           <PasswordField
             label="رمز عبور جدید"
+            autofill="new-password"
             controller={password}
             validator={validatePassword}
             hiddenEye="crossed"
@@ -85,6 +86,7 @@ export function SetNewPasswordView() {
           <View style={pageStyles.gap16} />
           <PasswordField
             label="تکرار رمز عبور جدید"
+            autofill="new-password"
             controller={repeat}
             validator={repeatRule}
             hiddenEye="crossed"
