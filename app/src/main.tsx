@@ -48,6 +48,14 @@ import { AlertOverlayHost } from '@/widgets/custom_alert';
 
 export { GlobalNavigationService, LoadingScreen };
 
+let rootRegistry: ControllerRegistry | null = null;
+
+/** The app's one registry of root controllers, for screens and for code without a screen. */
+export function rootControllers(): ControllerRegistry {
+  rootRegistry ??= createControllerRegistry();
+  return rootRegistry;
+}
+
 /** The six root controllers, in the order they are provided. */
 export function createControllerRegistry(): ControllerRegistry {
   return new ControllerRegistry([
@@ -204,7 +212,7 @@ function WidthCap({ children }: { children: React.ReactNode }) {
 }
 
 export function MyApp({ registry }: { registry?: ControllerRegistry }) {
-  const controllers = useMemo(() => registry ?? createControllerRegistry(), [registry]);
+  const controllers = useMemo(() => registry ?? rootControllers(), [registry]);
   const theme = useAppTheme();
   const linking = useMemo(() => (Platform.OS === 'web' ? linkingConfig() : undefined), []);
   useEffect(() => () => controllers.dispose(), [controllers]);

@@ -14,7 +14,6 @@ type Tokens = typeof TokensModule;
 function freshTokens(): Tokens {
   let mod: Tokens | undefined;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
     mod = require('@/constants/figma_variables') as Tokens;
   });
   return mod!;

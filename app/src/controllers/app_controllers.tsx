@@ -6,8 +6,8 @@ import { useListenable } from '@/utils/use_listenable';
 type ControllerClass<T extends ChangeNotifier> = new () => T;
 
 /**
- * Creates each root controller on first lookup and keeps it for the life of the app.
- * Outside React (push taps, deep links) the same instances are reached through `controllerOf`.
+ * Creates each provided root controller on first lookup and keeps it for the life of the app.
+ * Code without a screen (push taps, deep links) reaches the same instances through the app's registry.
  */
 export class ControllerRegistry {
   private readonly made = new Map<ControllerClass<ChangeNotifier>, ChangeNotifier>();
@@ -15,20 +15,13 @@ export class ControllerRegistry {
   constructor(private readonly order: readonly ControllerClass<ChangeNotifier>[]) {}
 
   get<T extends ChangeNotifier>(type: ControllerClass<T>): T {
+    if (!this.order.includes(type)) throw new Error(`${type.name} is not provided at the root`);
     let c = this.made.get(type);
     if (!c) {
       c = new type();
       this.made.set(type, c);
     }
     return c as T;
-  }
-
-  has(type: ControllerClass<ChangeNotifier>): boolean {
-    return this.made.has(type);
-  }
-
-  get provided(): readonly ControllerClass<ChangeNotifier>[] {
-    return this.order;
   }
 
   dispose(): void {

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { type RootStackParamList, type RouteName } from './routes';
 
@@ -45,9 +45,5 @@ export class GlobalNavigationService {
       nav.reset({ index: kept.length, routes: [...kept, { name, params }] as never });
     }
     return Promise.resolve();
-  }
-
-  static push(name: string, params?: object): void {
-    GlobalNavigationService.navigator?.dispatch(StackActions.push(name, params));
   }
 }

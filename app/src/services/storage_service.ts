@@ -73,7 +73,8 @@ export class StorageService {
   }
 
   async saveToken(token: string): Promise<void> {
-    await this.saveString(StorageKeys.onBoarding, 'false');
+    // Both values are readable at once, before either write reaches the disk.
+    const onBoarding = this.saveString(StorageKeys.onBoarding, 'false');
     this.token = token;
     const write = this.tokenWrites.then(async () => {
       try {
@@ -89,6 +90,7 @@ export class StorageService {
       }
     });
     this.tokenWrites = write.catch(() => undefined);
+    await onBoarding;
     return write;
   }
 

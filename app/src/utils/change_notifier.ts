@@ -11,10 +11,6 @@ export class ChangeNotifier {
     return this._version;
   }
 
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
-
   addListener(listener: Listener): void {
     if (this._disposed) return;
     this._listeners.add(listener);
