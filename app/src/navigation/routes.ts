@@ -1,3 +1,6 @@
+import { useNavigation } from '@react-navigation/native';
+import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
+
 /** The twelve named routes; "/splash" is the initial one. */
 export const Routes = {
   splash: '/splash',
@@ -43,4 +46,12 @@ export interface PushedScreens {
   PasswordRecoveryView: { phoneNumber: string };
   SetNewPasswordView: { phoneNumber: string; code: string };
   CompleteRegistrationView: { phoneNumber: string };
+}
+
+/** The one navigation prop type of every screen. */
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The navigation of the screen it is called in, typed for every route and pushed screen. */
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
 }

@@ -6,7 +6,7 @@ import { CustomerModel } from '@/models/customer_model';
 import { StorageService } from '@/services/storage_service';
 
 import { resetPreferences } from '../../../test/fakes/preferences';
-import { alerts, clearAlerts, deferred, renderScreen, stackNames } from '../auth/testing/render_screen';
+import { alerts, clearAlerts, deferred, renderScreen, stackNames } from '../../../test/support/render_screen';
 
 import { hasChanges, UpdateAccountView } from './update_account_view';
 

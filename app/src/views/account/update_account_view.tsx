@@ -18,13 +18,13 @@ import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { RaisedButton } from '@/widgets/raised_button';
 
 import { AccountForm, genderOf } from '../auth/account_form';
-import { greyAction, useDialog } from '../auth/app_dialog';
+import { greyAction, useDialog } from '@/views/shared/app_dialog';
 import { BackHeader, GradientPage, pageStyles } from '../auth/auth_layout';
-import { useBusyFlag } from '../auth/busy_flag';
+import { useBusyFlag } from '@/views/shared/busy_flag';
 import { genderMissingMessage } from '../auth/complete_registration_view';
-import { useLater } from '../auth/use_later';
+import { useLater } from '@/views/shared/use_later';
 import { useListenable } from '@/utils/use_listenable';
-import { useMounted } from '../auth/use_mounted';
+import { useMounted } from '@/views/shared/use_mounted';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 

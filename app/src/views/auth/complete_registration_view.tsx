@@ -19,9 +19,9 @@ import { Form } from '@/widgets/form_view';
 
 import { AccountForm } from './account_form';
 import { AuthTitle, BackHeader, GradientPage, pageStyles } from './auth_layout';
-import { useBusyFlag } from './busy_flag';
+import { useBusyFlag } from '@/views/shared/busy_flag';
 import { ConfirmButton } from './confirm_button';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/views/shared/use_mounted';
 
 const single = { isSingleLine: true };
 export const genderMissingMessage = 'لطفا جنسیت خود را انتخاب کنید';

@@ -16,11 +16,11 @@ import { Form } from '@/widgets/form_view';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 
 import { AuthTitle, BackHeader, GradientPage, pageStyles } from './auth_layout';
-import { useBusyFlag } from './busy_flag';
+import { useBusyFlag } from '@/views/shared/busy_flag';
 import { ConfirmButton } from './confirm_button';
 import { validatePassword } from './form_rules';
 import { PasswordField } from './password_field';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/views/shared/use_mounted';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 

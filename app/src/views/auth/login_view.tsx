@@ -31,8 +31,8 @@ import { AuthTitle, GradientPage, linkColor, pageStyles } from './auth_layout';
 import { phoneAutofill } from './autofill_hints';
 import { ConfirmButton } from './confirm_button';
 import { validatePhone } from './phone_validator';
-import { useBusyFlag } from './busy_flag';
-import { useMounted } from './use_mounted';
+import { useBusyFlag } from '@/views/shared/busy_flag';
+import { useMounted } from '@/views/shared/use_mounted';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 

@@ -8,7 +8,7 @@ import { CircularProgress } from '@/widgets/circular_progress';
 import { type FormKey } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 
-import { greyAction, useDialog } from './app_dialog';
+import { greyAction, useDialog } from '@/views/shared/app_dialog';
 import { BackHeader, GradientPage, HelpOutlineIcon, pageStyles } from './auth_layout';
 import { ConfirmButton } from './confirm_button';
 

@@ -10,12 +10,12 @@ import { OtpLoginService } from '@/services/otp_login_service';
 import { CustomAlertState, Logger } from '@/utils/logger';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 
-import { useBusyFlag } from './busy_flag';
+import { useBusyFlag } from '@/views/shared/busy_flag';
 import { CodeScreenLayout } from './code_screen_layout';
 import { useOtpDigits } from './otp_code_input';
 import { saveUserData } from './save_user_data';
 import { useCountdown } from './use_countdown';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/views/shared/use_mounted';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 

@@ -9,11 +9,11 @@ import { CustomerService } from '@/services/customer_service';
 import { CustomAlertState, Logger } from '@/utils/logger';
 import { CircularProgress } from '@/widgets/circular_progress';
 
-import { useBusyFlag } from './busy_flag';
+import { useBusyFlag } from '@/views/shared/busy_flag';
 import { CodeScreenLayout } from './code_screen_layout';
 import { useOtpDigits } from './otp_code_input';
 import { useCountdown } from './use_countdown';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/views/shared/use_mounted';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 

@@ -14,13 +14,13 @@ import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 
 import { AuthTitle, BackHeader, GradientPage, pageStyles } from './auth_layout';
-import { useBusyFlag } from './busy_flag';
+import { useBusyFlag } from '@/views/shared/busy_flag';
 import { ConfirmButton } from './confirm_button';
 import { resetRepeatRule, validatePassword } from './form_rules';
 import { PasswordField } from './password_field';
 import { saveUserData } from './save_user_data';
-import { useLater } from './use_later';
-import { useMounted } from './use_mounted';
+import { useLater } from '@/views/shared/use_later';
+import { useMounted } from '@/views/shared/use_mounted';
 
 /** The pause between the success message and the main frame. */
 export const CLOSE_DELAY_MS = 2000;

@@ -4,9 +4,9 @@ import { describeError } from '@/utils/debug_log';
 import { CustomAlertState, Logger } from '@/utils/logger';
 import { type FormKey } from '@/widgets/form';
 
-import { useBusyFlag } from './busy_flag';
-import { useLater } from './use_later';
-import { useMounted } from './use_mounted';
+import { useBusyFlag } from '@/views/shared/busy_flag';
+import { useLater } from '@/views/shared/use_later';
+import { useMounted } from '@/views/shared/use_mounted';
 
 export const CLOSE_AFTER_PASSWORD_MS = 2000;
 

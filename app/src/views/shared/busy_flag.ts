@@ -14,5 +14,6 @@ export function useBusyFlag(mounted: { readonly current: boolean }) {
     },
     [mounted],
   );
-  return { busy, isBusy: () => ref.current, set };
+  const isBusy = useCallback(() => ref.current, []);
+  return { busy, isBusy, set };
 }
