@@ -7,7 +7,14 @@ import { StorageService } from '@/services/storage_service';
 import { resetPreferences } from '../../../test/fakes/preferences';
 
 import { OtpView } from './otp_view';
-import { alerts, answer, deferred, refusal, renderScreen, stackNames } from '../../../test/support/render_screen';
+import {
+  alerts,
+  answer,
+  deferred,
+  refusal,
+  renderScreen,
+  stackNames,
+} from '../../../test/support/render_screen';
 
 const phone = '09121234567';
 
