@@ -52,14 +52,22 @@ describe('launchLink', () => {
   it.each<[string, Outcome, Outcome, string[], boolean]>([
     ['the default way opens it', true, false, ['platformDefault'], true],
     ['only the external app opens it', false, true, ['platformDefault', 'externalApplication'], true],
-    ['the default way throws, the external app opens it', 'throws', true, ['platformDefault', 'externalApplication'], true],
+    [
+      'the default way throws, the external app opens it',
+      'throws',
+      true,
+      ['platformDefault', 'externalApplication'],
+      true,
+    ],
     ['neither opens it', false, false, ['platformDefault', 'externalApplication'], false],
     ['both throw', 'throws', 'throws', ['platformDefault', 'externalApplication'], false],
   ])('when %s', async (_name, first, second, modes, opened) => {
     const l = launcher(first, second);
     expect(await launchLink('https://t.me/velnari', () => true, l)).toBe(opened);
     expect(l.launchUrl.mock.calls.map((c) => c[1])).toEqual(modes);
-    expect(alerts()).toEqual(opened ? [] : [{ title: 'خطا', message: 'خطا در باز کردن لینک', isSingleLine: true }]);
+    expect(alerts()).toEqual(
+      opened ? [] : [{ title: 'خطا', message: 'خطا در باز کردن لینک', isSingleLine: true }],
+    );
   });
 
   it('says nothing when the sheet has closed meanwhile', async () => {
@@ -100,12 +108,18 @@ describe('handleLogout', () => {
 
   it.each([
     ['signing out', { logout: new Error('حافظه قفل است') }, ['progress on', 'logout', 'progress off']],
-    ['the pause after it', { wait: new Error('زمان‌سنج از کار افتاد') }, ['progress on', 'logout', 'progress off', 'wait 100', 'progress off']],
+    [
+      'the pause after it',
+      { wait: new Error('زمان‌سنج از کار افتاد') },
+      ['progress on', 'logout', 'progress off', 'wait 100', 'progress off'],
+    ],
   ])('a failure while %s closes the progress and alerts, and stays put', async (_name, fail, expected) => {
     const { s, log } = steps(fail);
     await handleLogout(s);
     expect(log).toEqual(expected);
-    expect(alerts().map((a) => a.message)).toEqual([`خطا در خروج از حساب: Error: ${Object.values(fail)[0]!.message}`]);
+    expect(alerts().map((a) => a.message)).toEqual([
+      `خطا در خروج از حساب: Error: ${Object.values(fail)[0]!.message}`,
+    ]);
   });
 
   it('a failure to reach the sign-in page alerts with its own text', async () => {

@@ -187,7 +187,7 @@ export function BottomSheetMenuHost() {
 /** The barrier and the blurred panel sliding up from the bottom edge. */
 function SheetPanel({ onSignOut }: { onSignOut: () => Promise<void> }) {
   const { height } = useWindowDimensions();
-  const rise = useRef(new Animated.Value(1)).current;
+  const [rise] = useState(() => new Animated.Value(1));
   useEffect(() => {
     Animated.timing(rise, { toValue: 0, duration: 250, useNativeDriver }).start();
   }, [rise]);
@@ -246,7 +246,11 @@ interface Entry {
 const ENTRIES: Entry[] = [
   { label: 'حسابکاربری', icon: 'assets/icons/bottom_sheet/account.svg', route: Routes.myAccount },
   { label: 'مشخصات کودک', icon: 'assets/icons/bottom_sheet/child.svg', route: Routes.childInformation },
-  { label: 'وضعیت اشتراک', icon: 'assets/icons/bottom_sheet/subscription.svg', route: Routes.mySubscriptions },
+  {
+    label: 'وضعیت اشتراک',
+    icon: 'assets/icons/bottom_sheet/subscription.svg',
+    route: Routes.mySubscriptions,
+  },
   { label: 'سوابق مالی', icon: 'assets/icons/bottom_sheet/financial.svg', route: Routes.myTransactions },
 ];
 
@@ -413,7 +417,9 @@ export function BottomSheetMenu({ onSignOut }: { onSignOut: () => Promise<void> 
           {subscriptions.isLoading ? (
             <CircularProgress size={16} strokeWidth={2} color={Semantic.colorsAccentAccent500} />
           ) : (
-            <AppText style={[Styles.labelXSmall, { color: Semantic.colorsAccentAccent500 }]}>{chipText}</AppText>
+            <AppText style={[Styles.labelXSmall, { color: Semantic.colorsAccentAccent500 }]}>
+              {chipText}
+            </AppText>
           )}
         </Pressable>
       </View>
@@ -449,7 +455,9 @@ export function BottomSheetMenu({ onSignOut }: { onSignOut: () => Promise<void> 
       <View style={styles.textLinks}>
         {TEXT_LINKS.map((l) => (
           <Pressable key={l.label} onPress={() => launch(l.url)} accessibilityRole="link" hitSlop={8}>
-            <AppText style={[Styles.labelXSmall, { color: Semantic.textColortextheading }]}>{l.label}</AppText>
+            <AppText style={[Styles.labelXSmall, { color: Semantic.textColortextheading }]}>
+              {l.label}
+            </AppText>
           </Pressable>
         ))}
       </View>
@@ -480,7 +488,9 @@ function MenuAvatar({ avatar }: { avatar: string | null }) {
       />
     );
   }
-  return <AssetImage path="assets/icons/bottom_sheet/avatar.svg" width={64} height={64} testID="menu-avatar" />;
+  return (
+    <AssetImage path="assets/icons/bottom_sheet/avatar.svg" width={64} height={64} testID="menu-avatar" />
+  );
 }
 
 function MenuItem({

@@ -8,7 +8,14 @@ import { StorageService } from '@/services/storage_service';
 import { StoryService } from '@/services/story_service';
 
 import { resetPreferences } from '../../../test/fakes/preferences';
-import { alerts, answer, clearAlerts, refusal, renderScreen, stackNames } from '../../../test/support/render_screen';
+import {
+  alerts,
+  answer,
+  clearAlerts,
+  refusal,
+  renderScreen,
+  stackNames,
+} from '../../../test/support/render_screen';
 
 import { formatDate, MyStoriesView, SETTLE_MS } from './my_stories_view';
 

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -83,77 +83,68 @@ export function MyStoriesView({ onBack }: MyStoriesViewProps) {
     void stories.loadStories({ refresh: true });
   }, [stories]);
 
-  const refresh = useCallback(async () => {
+  const refresh = async () => {
     setRefreshing(true);
     await stories.refreshStories();
     if (mounted.current) setRefreshing(false);
-  }, [stories, mounted]);
+  };
 
-  const navigateToPlayer = useCallback(
-    (story: StoryModel) => navigation.replace('MainNavigationContainer', { initialStory: story }),
-    [navigation],
-  );
+  const navigateToPlayer = (story: StoryModel) =>
+    navigation.replace('MainNavigationContainer', { initialStory: story });
 
-  const onStorySelected = useCallback(
-    async (story: StoryModel) => {
-      const address = story.audioFile;
-      if (!address) {
-        Logger.showAlert(null, noAudioMessage, CustomAlertState.warning, { isSingleLine: true });
-        return;
-      }
-      if (preparation) return;
-      const show = (status: string) => {
-        if (mounted.current) setPreparation({ story, status });
-      };
-      const wait = () => new Promise((done) => setTimeout(done, SETTLE_MS));
-      const audio = AudioService.instance;
-      const key = String(story.id);
-      show(PreparationStatus.checking);
-      try {
-        if (await audio.isAudioCached(key)) {
-          show(PreparationStatus.cached);
-          await wait();
-          const source = (await audio.getAudioUrl(key)) ?? address;
-          if (mounted.current) navigateToPlayer(story.copyWith({ audioFile: source }));
+  const onStorySelected = async (story: StoryModel) => {
+    const address = story.audioFile;
+    if (!address) {
+      Logger.showAlert(null, noAudioMessage, CustomAlertState.warning, { isSingleLine: true });
+      return;
+    }
+    if (preparation) return;
+    const show = (status: string) => {
+      if (mounted.current) setPreparation({ story, status });
+    };
+    const wait = () => new Promise((done) => setTimeout(done, SETTLE_MS));
+    const audio = AudioService.instance;
+    const key = String(story.id);
+    show(PreparationStatus.checking);
+    try {
+      if (await audio.isAudioCached(key)) {
+        show(PreparationStatus.cached);
+        await wait();
+        const source = (await audio.getAudioUrl(key)) ?? address;
+        if (mounted.current) navigateToPlayer(story.copyWith({ audioFile: source }));
+      } else {
+        show(PreparationStatus.downloading);
+        const path = await audio.downloadAndCacheAudio(address, key);
+        if (path === null) {
+          show(PreparationStatus.failed);
+          Logger.showAlert(null, preparationFailedMessage, CustomAlertState.error, { isSingleLine: true });
         } else {
-          show(PreparationStatus.downloading);
-          const path = await audio.downloadAndCacheAudio(address, key);
-          if (path === null) {
-            show(PreparationStatus.failed);
-            Logger.showAlert(null, preparationFailedMessage, CustomAlertState.error, { isSingleLine: true });
-          } else {
-            show(PreparationStatus.done);
-            await wait();
-            if (mounted.current) navigateToPlayer(story.copyWith({ audioFile: path }));
-          }
+          show(PreparationStatus.done);
+          await wait();
+          if (mounted.current) navigateToPlayer(story.copyWith({ audioFile: path }));
         }
-      } catch (e) {
-        debugLog(`MyStoriesView: preparing story ${key} failed: ${describeError(e)}`);
-        show(PreparationStatus.failed);
-        Logger.showAlert(null, preparationFailedMessage, CustomAlertState.error, { isSingleLine: true });
-      } finally {
-        if (mounted.current) setPreparation(null);
       }
-    },
-    [preparation, mounted, navigateToPlayer],
-  );
+    } catch (e) {
+      debugLog(`MyStoriesView: preparing story ${key} failed: ${describeError(e)}`);
+      show(PreparationStatus.failed);
+      Logger.showAlert(null, preparationFailedMessage, CustomAlertState.error, { isSingleLine: true });
+    } finally {
+      if (mounted.current) setPreparation(null);
+    }
+  };
 
-  const showHelp = useCallback(
-    () =>
-      ask({
-        title: 'راهنمای قصه های من',
-        text: 'قصههایی که تابهحال برای شما ساخته شده است را میتوانید با مرور این صفحه مشاهده کنید و با کلیک روی هر کدام، آن قصه رو مجدداً گوش دهید. ',
-        titleStyle: Style.copy(Styles.titleSmallExtraEmphaszied, { color: Semantic.textColortextheading }),
-        textStyle: Style.copy(Styles.bodySmall, { color: Semantic.textColortextheading }),
-        actions: [{ label: 'بستن', answer: false, ...greyAction, testID: 'help-close' }],
-        testID: 'stories-help',
-      }),
-    [ask],
-  );
+  const showHelp = () =>
+    ask({
+      title: 'راهنمای قصه های من',
+      text: 'قصههایی که تابهحال برای شما ساخته شده است را میتوانید با مرور این صفحه مشاهده کنید و با کلیک روی هر کدام، آن قصه رو مجدداً گوش دهید. ',
+      titleStyle: Style.copy(Styles.titleSmallExtraEmphaszied, { color: Semantic.textColortextheading }),
+      textStyle: Style.copy(Styles.bodySmall, { color: Semantic.textColortextheading }),
+      actions: [{ label: 'بستن', answer: false, ...greyAction, testID: 'help-close' }],
+      testID: 'stories-help',
+    });
 
-  const renderItem: ListRenderItem<StoryModel> = useCallback(
-    ({ item }) => <StoryItem story={item} onPress={onStorySelected} />,
-    [onStorySelected],
+  const renderItem: ListRenderItem<StoryModel> = ({ item }) => (
+    <StoryItem story={item} onPress={(s) => void onStorySelected(s)} />
   );
 
   const list = stories.stories;
@@ -280,7 +271,11 @@ function ListFooter({
       {hasMore && (
         <View style={styles.more}>
           {loading ? (
-            <View testID="load-more-busy" accessibilityRole="progressbar" accessibilityLabel="در حال بارگذاری">
+            <View
+              testID="load-more-busy"
+              accessibilityRole="progressbar"
+              accessibilityLabel="در حال بارگذاری"
+            >
               <LottieAnimation path="assets/animations/loading.json" width={40} height={40} />
             </View>
           ) : (
@@ -362,7 +357,13 @@ function StoryThumbnail({ cover }: { cover: string | null }) {
           testID="story-cover"
         />
       ) : (
-        <AssetImage path={THUMBNAIL_ASSET} width={64} height={64} fit="cover" testID="story-thumbnail-asset" />
+        <AssetImage
+          path={THUMBNAIL_ASSET}
+          width={64}
+          height={64}
+          fit="cover"
+          testID="story-thumbnail-asset"
+        />
       )}
     </View>
   );
