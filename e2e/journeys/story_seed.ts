@@ -45,12 +45,18 @@ export async function seedAccountWithStories(
     phone,
     code: await journey.latestCode(phone),
   });
-  const reg = await api<{ token: string }>(journey, 'POST', '/customer-service/complete-registration', undefined, {
-    phone,
-    first_name: names.first,
-    last_name: 'احمدی',
-    gender: 'female',
-  });
+  const reg = await api<{ token: string }>(
+    journey,
+    'POST',
+    '/customer-service/complete-registration',
+    undefined,
+    {
+      phone,
+      first_name: names.first,
+      last_name: 'احمدی',
+      gender: 'female',
+    },
+  );
   if (!reg.success) throw new Error(`registration: ${reg.message}`);
   const token = reg.data.token;
   const child = await api<{ child: { id: number } }>(journey, 'PUT', '/customer-service/child', token, {
@@ -59,8 +65,15 @@ export async function seedAccountWithStories(
     birthday: '2019-05-10',
   });
   if (!child.success) throw new Error(`child: ${child.message}`);
-  const subjects = await api<{ data: { admin_subjects: { id: number }[] } }>(journey, 'GET', '/subjects', token);
-  await api(journey, 'POST', '/subjects/select', token, { subject_id: subjects.data.data.admin_subjects[0]!.id });
+  const subjects = await api<{ data: { admin_subjects: { id: number }[] } }>(
+    journey,
+    'GET',
+    '/subjects',
+    token,
+  );
+  await api(journey, 'POST', '/subjects/select', token, {
+    subject_id: subjects.data.data.admin_subjects[0]!.id,
+  });
 
   const all = await api<{ data: { active_plans: { id: number; story_count: number }[] } }>(
     journey,
@@ -81,7 +94,9 @@ export async function seedAccountWithStories(
 
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
-    const made = await api<{ id: number }>(journey, 'POST', '/stories', token, { child_id: child.data.child.id });
+    const made = await api<{ id: number }>(journey, 'POST', '/stories', token, {
+      child_id: child.data.child.id,
+    });
     if (!made.success) throw new Error(`story ${i + 1}: ${made.message}`);
     ids.push(made.data.id);
   }
