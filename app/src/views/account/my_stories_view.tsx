@@ -31,6 +31,9 @@ import { squirclePath } from '@/widgets/squircle';
 import { BackButton, HelpOutlineIcon } from '../auth/auth_layout';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const CARD_HEIGHT = 88;
+/** A card and the gap under it. */
+const ROW = CARD_HEIGHT + 16;
 const THUMBNAIL_ASSET = 'assets/images/story_thumbnail.png';
 /** How long the last status stays readable before the player opens. */
 export const SETTLE_MS = 500;
@@ -200,6 +203,8 @@ export function MyStoriesView({ onBack }: MyStoriesViewProps) {
           />
         }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        // Cards are all one height, so the list never measures them.
+        getItemLayout={(_data, index) => ({ length: ROW, offset: 16 + ROW * index, index })}
         initialNumToRender={10}
         windowSize={7}
         testID="stories-list"
@@ -296,8 +301,6 @@ function ListFooter({
     </View>
   );
 }
-
-const CARD_HEIGHT = 88;
 
 /** One story: thumbnail, title and age, and the play badge; the whole card replays it. */
 function StoryItem({ story, onPress }: { story: StoryModel; onPress: (story: StoryModel) => void }) {
