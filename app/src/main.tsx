@@ -46,6 +46,7 @@ import {
   MyStoriesRoute,
   PushedMainNavigationContainer,
 } from '@/views/home/main_navigation_container';
+import { HomeWithPlayerView } from '@/views/home/home_view';
 import { LoadingScreen } from '@/views/loading_screen';
 import { PlaceholderView } from '@/views/placeholder_view';
 import { StartupPicture } from '@/views/startup_picture';
@@ -93,7 +94,7 @@ export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.myTransactions]: placeholder('MyTransactionView'),
   [Routes.myStories]: MyStoriesRoute,
   [Routes.notificationSettings]: placeholder('NotificationSettingsView'),
-  [Routes.homeWithPlayer]: placeholder('HomeWithPlayerView'),
+  [Routes.homeWithPlayer]: HomeWithPlayerView,
 };
 
 /** "/home-with-player" builds with a story only when its argument is a story record. */

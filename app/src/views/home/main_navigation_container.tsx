@@ -15,8 +15,7 @@ import { useNativeDriver } from '@/widgets/native_driver';
 import { GradientDef, useSvgId } from '@/widgets/svg_paint';
 import { UpdatePopup } from '@/widgets/update_popup';
 
-import { HomeFirstUseView } from './home_first_use_view';
-import { HomeView } from './home_view';
+import { HomeFirstUseView, HomeView } from './home_view';
 import { MainFrameContext } from './main_frame_context';
 import { MainFrameState, TAB_TRANSITION_MS } from './main_frame_state';
 
