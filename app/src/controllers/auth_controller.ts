@@ -215,7 +215,12 @@ export class AuthController extends ChangeNotifier {
       const subscriptionJson = objectOrEmpty(data.subscription);
       const customer = CustomerModel.fromJson(customerJson);
 
-      await sessionStore.save({ token, customer: customerJson, child: childJson, subscription: subscriptionJson });
+      await sessionStore.save({
+        token,
+        customer: customerJson,
+        child: childJson,
+        subscription: subscriptionJson,
+      });
 
       await this.signedIn(customer);
       return true;

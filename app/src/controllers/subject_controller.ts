@@ -1,4 +1,3 @@
-import { type ApiResponse } from '@/models/api_response';
 import { CUSTOMER_CREATOR_TYPE, type SubjectModel } from '@/models/subject_model';
 import { SubjectService } from '@/services/subject_service';
 import { ChangeNotifier } from '@/utils/change_notifier';

@@ -36,7 +36,8 @@ export class SessionStore {
     if (records.customer !== undefined) await s.saveUser(records.customer);
     if (records.child !== undefined) await s.saveModel(StorageKeys.childData, records.child);
     if (records.subscription !== undefined) await s.saveModel(StorageKeys.subscription, records.subscription);
-    if (records.latestVersion !== undefined) await s.saveString(StorageKeys.latestVersion, records.latestVersion);
+    if (records.latestVersion !== undefined)
+      await s.saveString(StorageKeys.latestVersion, records.latestVersion);
   }
 
   /**
