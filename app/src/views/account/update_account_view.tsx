@@ -19,9 +19,8 @@ import { Form } from '@/widgets/form_view';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { RaisedButton } from '@/widgets/raised_button';
 
-import { AccountForm, genderOf } from '../auth/account_form';
+import { AccountForm, genderChosen, genderOf } from '../auth/account_form';
 import { BackHeader, GradientPage, pageStyles } from '../auth/auth_layout';
-import { genderMissingMessage } from '../auth/complete_registration_view';
 
 export const CLOSE_AFTER_SAVE_MS = 2000;
 
@@ -103,11 +102,7 @@ export function UpdateAccountView() {
   }, [closing, navigation]);
 
   const _updateAccountInfo = async () => {
-    if (!formKey.validate() || saving.isBusy()) return;
-    if (gender === null) {
-      showError(genderMissingMessage);
-      return;
-    }
+    if (!formKey.validate() || saving.isBusy() || !genderChosen(gender)) return;
     await saving.run(
       async () => {
         if (!(await auth.updateCustomerInfo(firstName.text.trim(), gender, lastName.text.trim()))) {

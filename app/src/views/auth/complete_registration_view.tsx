@@ -17,11 +17,11 @@ import { CircularProgress } from '@/widgets/circular_progress';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 
-import { AccountForm } from './account_form';
+import { AccountForm, genderChosen } from './account_form';
 import { AuthTitle, BackHeader, GradientPage, pageStyles } from './auth_layout';
 import { ConfirmButton } from './confirm_button';
 
-export const genderMissingMessage = 'لطفا جنسیت خود را انتخاب کنید';
+export { genderMissingMessage } from './account_form';
 
 /** The last step of a new user's sign-up: name and gender, then the account is registered. */
 export function CompleteRegistrationView() {
@@ -37,11 +37,7 @@ export function CompleteRegistrationView() {
   const { mounted } = busy;
 
   const _onConfirm = async () => {
-    if (!formKey.validate() || busy.isBusy()) return;
-    if (gender === null) {
-      showError(genderMissingMessage);
-      return;
-    }
+    if (!formKey.validate() || busy.isBusy() || !genderChosen(gender)) return;
     await busy.run(
       async () => {
         const ok = await auth.completeRegistration(

@@ -6,11 +6,12 @@ import { isJsonObject } from '@/models/json';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { type RootStackParamList, Routes, useAppNavigation } from '@/navigation/routes';
 import { sessionStore } from '@/services/session_store';
-import { showError, showSuccess, useRequest } from '@/views/shared/use_request';
+import { showError, useRequest } from '@/views/shared/use_request';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 
 import { CodeScreenLayout } from './code_screen_layout';
 import { useOtpDigits } from './otp_code_input';
+import { useCodeResend } from './use_code_resend';
 import { useCountdown } from './use_countdown';
 
 /** Takes the five-digit SMS code: signs an existing user in, or verifies a new number before registration. */
@@ -44,21 +45,10 @@ export function OtpView() {
     }, 'خطا در تایید کد');
   };
 
-  const _onResend = async () => {
-    if (!countdown.canResend) return;
-    await busy.run(async () => {
-      const res = await auth.sendVerificationCode(phoneNumber);
-      if (!res.success) {
-        showError(res.message);
-        return;
-      }
-      if (mounted.current) {
-        otp.clear();
-        countdown.restart();
-      }
-      showSuccess('کد تایید مجدداً ارسال شد');
-    }, 'خطا در ارسال مجدد کد');
-  };
+  const _onResend = useCodeResend(busy, otp, countdown, async () => {
+    const res = await auth.sendVerificationCode(phoneNumber);
+    return res.success ? null : res.message;
+  });
 
   return (
     <CodeScreenLayout

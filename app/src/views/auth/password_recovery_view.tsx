@@ -4,11 +4,12 @@ import { Semantic } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { type RootStackParamList, Routes, useAppNavigation } from '@/navigation/routes';
-import { showError, showSuccess, useRequest } from '@/views/shared/use_request';
+import { showError, useRequest } from '@/views/shared/use_request';
 import { CircularProgress } from '@/widgets/circular_progress';
 
 import { CodeScreenLayout } from './code_screen_layout';
 import { useOtpDigits } from './otp_code_input';
+import { useCodeResend } from './use_code_resend';
 import { useCountdown } from './use_countdown';
 
 /** The recovery countdown does not come from the backend. */
@@ -34,22 +35,11 @@ export function PasswordRecoveryView() {
     }, 'خطا در تایید کد');
   };
 
-  const _onResend = async () => {
-    if (!countdown.canResend) return;
-    await busy.run(async () => {
-      // Only the result and the error text come back; the root session is untouched.
-      const reset = auth.aside();
-      if (!(await reset.requestPasswordReset(phoneNumber))) {
-        showError(reset.error ?? 'خطا در ارسال مجدد کد');
-        return;
-      }
-      if (mounted.current) {
-        otp.clear();
-        countdown.restart();
-      }
-      showSuccess('کد تایید مجدداً ارسال شد');
-    }, 'خطا در ارسال مجدد کد');
-  };
+  const _onResend = useCodeResend(busy, otp, countdown, async () => {
+    // Only the result and the error text come back; the root session is untouched.
+    const reset = auth.aside();
+    return (await reset.requestPasswordReset(phoneNumber)) ? null : (reset.error ?? 'خطا در ارسال مجدد کد');
+  });
 
   return (
     <CodeScreenLayout
