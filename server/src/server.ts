@@ -17,6 +17,7 @@ import { ApiError } from './http/api_error.js';
 import { sendFailure } from './http/envelope.js';
 import { Messages } from './http/messages.js';
 import { accountRoutes, AVATAR_LIMIT_BYTES } from './routes/account_routes.js';
+import { appLinksRoutes } from './routes/app_links_routes.js';
 import { devRoutes } from './routes/dev_routes.js';
 import { paymentRoutes } from './routes/payment_routes.js';
 import { storyRoutes } from './routes/story_routes.js';
@@ -149,6 +150,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     { prefix: '/api/v1' },
   );
   if (!config.production) await app.register(devRoutes(context), { prefix: '/dev' });
+  await app.register(appLinksRoutes(context));
   await webRoutes(app, context);
 
   app.addHook('preClose', async () => push.closeAll());
