@@ -206,8 +206,7 @@ export function writeStory(
   const ending = fresh(ENDINGS);
   const closing = fresh(CLOSINGS);
 
-  const fill = (text: string, values: Record<string, string>) =>
-    render(text, values, request.gender, band);
+  const fill = (text: string, values: Record<string, string>) => render(text, values, request.gender, band);
   const values: Record<string, string> = {
     hero: request.childName,
     who: heroPhrase(request.gender, request.age),
@@ -223,7 +222,11 @@ export function writeStory(
   values.lesson = fill(any(lessons), values);
 
   const recentTitles = new Set(recent.slice(0, TITLE_MEMORY - 1).map((s) => s.title));
-  const patterns = [...TITLES].sort(() => random() - 0.5);
+  const patterns = [...TITLES];
+  for (let i = patterns.length - 1; i > 0; i--) {
+    const j = Math.min(i, Math.floor(random() * (i + 1)));
+    [patterns[i], patterns[j]] = [patterns[j], patterns[i]];
+  }
   const titles = patterns.map((p) => fill(p.text, values));
   const title = titles.find((t) => !recentTitles.has(t)) ?? titles[0];
 
