@@ -9,7 +9,7 @@ import type { FileStore } from '../storage/file_store.js';
 import type { SubscriptionStore } from '../subscriptions/subscription_store.js';
 import { coverSvg } from './cover_art.js';
 import type { Narrator } from './narrator.js';
-import { ageOn, writeStory } from './story_writer.js';
+import { ageOn, RECENT_STORIES, writeStory, type PastStory } from './story_writer.js';
 
 interface TopicUse {
   id: number;
@@ -76,6 +76,9 @@ export class StoryMaker {
       if (subscriptionId === null) throw new ApiError(403, Messages.noStoriesLeft);
       const topic = chooseTopic(topics, this.random);
       const now = this.clock.now();
+      const recent = this.db
+        .prepare('SELECT title, content FROM stories WHERE child_id = ? ORDER BY id DESC LIMIT ?')
+        .all(child.id, RECENT_STORIES) as PastStory[];
       const story = writeStory(
         {
           childName: child.name,
@@ -84,6 +87,7 @@ export class StoryMaker {
           topic: topic.name,
         },
         this.random,
+        recent,
       );
       const info = this.db
         .prepare(
