@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { kill, startChild, type ChildServer } from './child_server.js';
+
+async function call<T>(url: string, method: string, path: string, body?: unknown, token?: string) {
+  const response = await fetch(`${url}/api/v1${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return ((await response.json()) as { data: T }).data;
+}
+
+async function account(url: string, phone: string): Promise<{ token: string; childId: number }> {
+  await call(url, 'POST', '/customer-service/send-verification-code', { phone });
+  const inbox = (await (await fetch(`${url}/dev/inbox.json`)).json()) as {
+    messages: { phone: string; code: string }[];
+  };
+  const code = inbox.messages.find((m) => m.phone === phone)?.code;
+  await call(url, 'POST', '/customer-service/verify-code', { phone, code });
+  const { token } = await call<{ token: string }>(url, 'POST', '/customer-service/complete-registration', {
+    phone,
+    first_name: 'مریم',
+    last_name: 'احمدی',
+    gender: 'female',
+  });
+  const { child } = await call<{ child: { id: number } }>(
+    url,
+    'PUT',
+    '/customer-service/child',
+    { name: 'سارا', gender: 'female', birthday: '2020-01-15' },
+    token,
+  );
+  const lists = await call<{ data: { admin_subjects: { id: number }[] } }>(
+    url,
+    'GET',
+    '/subjects',
+    undefined,
+    token,
+  );
+  await call(url, 'POST', '/subjects/select', { subject_id: lists.data.admin_subjects[0].id }, token);
+  return { token, childId: child.id };
+}
+
+/** Waits (bounded) until the database shows this many stories being narrated. */
+async function whileNarrating(dbPath: string, count: number): Promise<void> {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    for (let i = 0; i < 2000; i++) {
+      const n = db
+        .prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'")
+        .pluck()
+        .get() as number;
+      if (n >= count) return;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    throw new Error('the stories never started');
+  } finally {
+    db.close();
+  }
+}
+
+describe('a crash while stories are narrated', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velnari-crash-'));
+  const dbPath = join(dataDir, 'velnari.sqlite');
+  let child: ChildServer | undefined;
+  after(async () => {
+    if (child) await kill(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('gives the stories back after a restart and leaves no stray file', async () => {
+    // One narration worker keeps the stories in flight long enough to be caught.
+    const env = { NARRATOR_WORKERS: '1' };
+    child = await startChild(dataDir, env);
+    const parents = [await account(child.url, '09180000001'), await account(child.url, '09180000002')];
+    for (let trial = 0; trial < 2; trial++) {
+      for (const p of parents)
+        void call(child.url, 'POST', '/stories', { child_id: p.childId }, p.token).catch(() => {});
+      await whileNarrating(dbPath, 2);
+      await kill(child);
+      mkdirSync(join(dataDir, 'storage', 'stories'), { recursive: true });
+      // As if killed while a narration was being written: a half-written file and one no record names.
+      writeFileSync(join(dataDir, 'storage', 'stories', `${'a'.repeat(24)}.mp3.partial`), '');
+      writeFileSync(join(dataDir, 'storage', 'stories', `${'b'.repeat(24)}.mp3`), '');
+      child = await startChild(dataDir, env);
+
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        const left = db
+          .prepare("SELECT remaining_story FROM subscriptions WHERE status = 'active' ORDER BY customer_id")
+          .pluck()
+          .all();
+        const done = db
+          .prepare("SELECT COUNT(*) FROM stories WHERE status = 'completed'")
+          .pluck()
+          .get() as number;
+        assert.equal(
+          (left as number[]).reduce((a, b) => a + b, 0) + done,
+          6,
+          `credits ${left.join('+')} and ${done} finished after trial ${trial + 1}`,
+        );
+        assert.equal(db.prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'").pluck().get(), 0);
+        const named = new Set(
+          db.prepare('SELECT audio_path FROM stories WHERE audio_path IS NOT NULL').pluck().all() as string[],
+        );
+        const files = readdirSync(join(dataDir, 'storage', 'stories')).map((f) => `stories/${f}`);
+        assert.deepEqual(
+          files.filter((f) => !named.has(f)),
+          [],
+        );
+      } finally {
+        db.close();
+      }
+    }
+    // The restarted server makes stories again.
+    const story = await call<{ status: string }>(
+      child.url,
+      'POST',
+      '/stories',
+      { child_id: parents[0].childId },
+      parents[0].token,
+    );
+    assert.equal(story.status, 'completed');
+  });
+});
