@@ -96,8 +96,7 @@ export function retryText(waitMs: number): string {
 }
 
 export const LimitMessages = {
-  tooManyCodes: (waitMs: number) =>
-    `تعداد درخواست‌های کد تایید بیش از حد مجاز است. ${retryText(waitMs)}`,
+  tooManyCodes: (waitMs: number) => `تعداد درخواست‌های کد تایید بیش از حد مجاز است. ${retryText(waitMs)}`,
   codeLockedOut: (waitMs: number) => `تعداد تلاش‌های ناموفق بیش از حد مجاز است. ${retryText(waitMs)}`,
   passwordLockedOut: (waitMs: number) =>
     `تعداد تلاش‌های ناموفق برای ورود بیش از حد مجاز است. ${retryText(waitMs)}`,

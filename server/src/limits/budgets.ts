@@ -35,12 +35,10 @@ export class Budgets {
 
   /** The events of the key within the window, oldest first (their times). */
   events(key: string, windowMs: number): number[] {
-    return (
-      this.db
-        .prepare('SELECT at_ms FROM budget_events WHERE key = ? AND at_ms > ? ORDER BY at_ms')
-        .pluck()
-        .all(key, this.clock.now() - windowMs) as number[]
-    );
+    return this.db
+      .prepare('SELECT at_ms FROM budget_events WHERE key = ? AND at_ms > ? ORDER BY at_ms')
+      .pluck()
+      .all(key, this.clock.now() - windowMs) as number[];
   }
 
   /** Milliseconds until the key may have one more event; 0 when it may now. */

@@ -15,11 +15,7 @@ export class FileStore {
     private readonly origin: { readonly publicOrigin: string },
   ) {}
 
-  async save(
-    folder: (typeof FOLDERS)[number],
-    extension: string,
-    bytes: Uint8Array,
-  ): Promise<string> {
+  async save(folder: (typeof FOLDERS)[number], extension: string, bytes: Uint8Array): Promise<string> {
     await mkdir(join(this.root, folder), { recursive: true });
     const relative = `${folder}/${randomBytes(12).toString('hex')}.${extension}`;
     const full = join(this.root, relative);
