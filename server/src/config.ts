@@ -16,6 +16,18 @@ export interface ServerConfig {
   androidPackage: string;
   /** SHA-256 fingerprints of the app's signing certificates, as "AB:CD:…". */
   androidCertFingerprints: string[];
+  passwordWorkers: number;
+  /** A phone's unused code is answered again, not resent, within this many seconds. */
+  codeIntervalSeconds: number;
+  codesPerPhoneHour: number;
+  codesPerAddressHour: number;
+  /** Wrong codes a phone may take in an hour, whichever codes they were meant for. */
+  wrongCodesPerPhoneHour: number;
+  wrongCodesPerAddressHour: number;
+  /** Wrong passwords within an hour that cost no wait; each further one doubles the wait. */
+  passwordFreeTriesPerAccount: number;
+  passwordFreeTriesPerAddress: number;
+  passwordDelaySeconds: number;
 }
 
 const serverRoot = resolve(new URL('..', import.meta.url).pathname);
@@ -67,5 +79,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     narratorWorkers: intFrom(env.NARRATOR_WORKERS, 0),
     androidPackage: androidPackageFrom(env.ANDROID_PACKAGE),
     androidCertFingerprints: fingerprintsFrom(env.ANDROID_CERT_FINGERPRINTS),
+    passwordWorkers: intFrom(env.PASSWORD_WORKERS, 2) || 2,
+    codeIntervalSeconds: intFrom(env.CODE_INTERVAL_SECONDS, 60),
+    codesPerPhoneHour: intFrom(env.CODES_PER_PHONE_HOUR, 5) || 5,
+    codesPerAddressHour: intFrom(env.CODES_PER_ADDRESS_HOUR, 30) || 30,
+    wrongCodesPerPhoneHour: intFrom(env.WRONG_CODES_PER_PHONE_HOUR, 10) || 10,
+    wrongCodesPerAddressHour: intFrom(env.WRONG_CODES_PER_ADDRESS_HOUR, 30) || 30,
+    passwordFreeTriesPerAccount: intFrom(env.PASSWORD_FREE_TRIES_PER_ACCOUNT, 5) || 5,
+    passwordFreeTriesPerAddress: intFrom(env.PASSWORD_FREE_TRIES_PER_ADDRESS, 20) || 20,
+    passwordDelaySeconds: intFrom(env.PASSWORD_DELAY_SECONDS, 30) || 30,
   };
 }
