@@ -81,6 +81,7 @@ function WaitingText({ text }: { text: string }) {
   );
 }
 
+/** `onRefreshUserData` must keep its identity across renders: a new one restarts the screen. */
 function useHomeState(variant: HomeVariant, onRefreshUserData?: () => Promise<void>): HomeState {
   const registry = useRegistry();
   const navigation = useAppNavigation();
