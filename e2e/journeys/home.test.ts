@@ -15,7 +15,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
   });
   after(async () => journey?.close());
 
-  it('greets the child, makes a story and plays it; a replay of it needs no download', async () => {
+  it('greets the child, makes a story, plays and seeks it, then makes another', async () => {
     const { page } = journey;
     await signInWithChild(journey, '09121110001', { childName: 'آرش' });
     await page.getByText('آرش جون، ').first().waitFor({ timeout: 15_000 });
@@ -46,7 +46,8 @@ describe('home screens and the player', { skip: skipReason() }, () => {
       { timeout: 15_000 },
     );
 
-    // A tap near the right end seeks near the end.
+    // Paused, a tap near the right end seeks near the end and stays there.
+    await byTestId(page, 'player-play').click();
     const bar = await byTestId(page, 'player-progress').boundingBox();
     assert.ok(bar);
     await page.mouse.click(bar.x + bar.width * 0.95, bar.y + bar.height / 2);
@@ -56,14 +57,13 @@ describe('home screens and the player', { skip: skipReason() }, () => {
       (total) => {
         const t = document.querySelector('[data-testid="player-position"]')?.textContent ?? '';
         const s = t.split(':').reduce((a, p) => a * 60 + Number(p), 0);
-        return s >= total * 0.8 || s === 0;
+        return s >= total * 0.8;
       },
       seconds(duration),
       { timeout: 10_000 },
     );
 
     // The home item while on home: a fresh creation view; the second story's narration downloads.
-    const firstTitle = await byTestId(page, 'player-title').innerText();
     await byTestId(page, 'bottom-navigation-1').click();
     await byTestId(page, 'tell-story').waitFor();
     assert.equal(await byTestId(page, 'custom-audio-player').count(), 0);
@@ -73,19 +73,10 @@ describe('home screens and the player', { skip: skipReason() }, () => {
       () => document.querySelector('[data-testid="player-duration"]')?.textContent !== '00:00:00',
     );
     assert.equal(narrations.length, 2);
-
-    // The earlier story again, from its cached narration.
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="player-previous"]')?.getAttribute('aria-disabled') === 'false',
-    );
-    await byTestId(page, 'player-previous').click();
-    await page.getByText(firstTitle).first().waitFor();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="player-duration"]')?.textContent !== '00:00:00',
-    );
-    assert.equal(narrations.length, 2);
   });
+
+  // The story list reaches an earlier story; until it exists the home screen has no way back to one.
+  it.todo('replays an earlier story from its cached narration with no request');
 
   it('refuses without a topic with the backend text and switches to the topics tab', async () => {
     const { page } = journey;
