@@ -29,6 +29,11 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     await byTestId(page, 'tell-story').click();
     await byTestId(page, 'home-waiting-text').waitFor();
     assert.match(await byTestId(page, 'home-waiting-text').innerText(), /قصه در حال آماده شدنه/);
+    // The picture once the animation draws, unless the story is quicker.
+    await Promise.race([
+      page.locator('[data-testid="assets/animations/loading.json"] svg').waitFor(),
+      byTestId(page, 'custom-audio-player').waitFor({ timeout: 90_000 }),
+    ]);
     await journey.screenshot('home-waiting');
 
     await byTestId(page, 'custom-audio-player').waitFor({ timeout: 90_000 });

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-/** The web app's scripts, fonts and pictures are its own files; react-native-web writes inline styles. */
+/**
+ * The web app's scripts, fonts and pictures are its own files; react-native-web writes inline styles;
+ * the animation player compiles its own WebAssembly file (which allows no JavaScript eval).
+ */
 export const WEB_APP_CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
