@@ -47,7 +47,6 @@ describe('answer headers', () => {
     const csp = page.headers.get('content-security-policy') ?? '';
     assert.match(csp, /default-src 'self'/);
     assert.match(csp, /frame-ancestors 'none'/);
-    assert.match(csp, /script-src 'self' 'wasm-unsafe-eval';/, 'the animation player compiles its wasm');
     const upload = new FormData();
     upload.set('name', 'سارا');
     upload.set('gender', 'female');

@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-/**
- * The web app's scripts, fonts and pictures are its own files; react-native-web writes inline styles;
- * the animation player compiles its own WebAssembly file (which allows no JavaScript eval).
- */
+/** The web app's scripts, fonts and pictures are its own files; react-native-web writes inline styles. */
 export const WEB_APP_CSP = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
