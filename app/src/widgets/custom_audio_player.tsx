@@ -237,11 +237,7 @@ export function CustomAudioPlayer({
             testID="player-play"
           />
         </View>
-        <View
-          accessibilityLabel="قصه بعدی"
-          accessibilityRole="button"
-          aria-disabled={!(ready && hasNext)}
-        >
+        <View accessibilityLabel="قصه بعدی" accessibilityRole="button" aria-disabled={!(ready && hasNext)}>
           <CustomAnimatedButton
             width={56}
             height={56}
