@@ -29,9 +29,11 @@ function warmUp(): void {
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }], opacity: value }]}>
         <ActivityIndicator />
       </Animated.View>
-      <Pressable accessibilityRole="button" onPress={() => Keyboard.dismiss()}>
-        <Text>warm-up</Text>
-      </Pressable>
+      <View>
+        <Pressable accessibilityRole="button" onPress={() => Keyboard.dismiss()}>
+          <Text>warm-up</Text>
+        </Pressable>
+      </View>
       <TextInput value="" onChangeText={() => {}} />
       <Image source={{ uri: 'file:///warm-up.png' }} />
       <Svg width={4} height={4}>
