@@ -37,9 +37,12 @@ export class NotificationController extends ChangeNotifier implements Notificati
   private _isInitialized = false;
   private _notifications: PushMessage[] = [];
 
-  constructor(pushService?: PushNotificationService) {
+  private readonly _apiOverride: ApiService | null;
+
+  constructor(pushService?: PushNotificationService, api?: ApiService) {
     super();
     this._pushService = pushService ?? PushNotificationService.instance;
+    this._apiOverride = api ?? null;
   }
 
   private get _storage(): StorageService {
@@ -47,7 +50,7 @@ export class NotificationController extends ChangeNotifier implements Notificati
   }
 
   private get _api(): ApiService {
-    return ApiService.instance;
+    return this._apiOverride ?? ApiService.instance;
   }
 
   get notifications(): readonly PushMessage[] {
