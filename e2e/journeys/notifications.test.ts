@@ -67,7 +67,7 @@ describe('push notifications', { skip: skipReason() }, () => {
     // Chromium asks nobody in a headless run: the context grants the permission the app asks for.
     await journey.context.grantPermissions(['notifications'], { origin: journey.url });
     await journey.page.addInitScript(RECORD_NOTIFICATIONS);
-      });
+  });
   after(async () => journey?.close());
 
   it('a signed-in parent gets pushes by token and topic, taps route, and switching off drops three topics', async () => {

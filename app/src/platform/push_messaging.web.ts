@@ -1,7 +1,12 @@
 import { backendOrigin } from '@/config';
 
 import { http } from './http';
-import { type PushListener, type PushMessage, type PushMessagingFacility, textMap } from './push_messaging_types';
+import {
+  type PushListener,
+  type PushMessage,
+  type PushMessagingFacility,
+  textMap,
+} from './push_messaging_types';
 
 // The browser has no FCM client here: the development backend's push stand-in serves the same
 // contract over server-sent events. The device token is the browser's own, like FCM's instance id,

@@ -34,7 +34,7 @@ describe('notificationTarget', () => {
     expect(notificationTarget({ type: 'story', story_id: '3' })).toEqual({ route: '/my-stories' });
   });
 
-  it('logs a route that is not the app\'s and an unknown type', () => {
+  it("logs a route that is not the app's and an unknown type", () => {
     const lines: string[] = [];
     notificationTarget({ route: '/admin' }, (l) => lines.push(l));
     notificationTarget({ type: 'promo' }, (l) => lines.push(l));

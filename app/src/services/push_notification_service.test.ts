@@ -103,7 +103,9 @@ describe('foreground messages', () => {
   it('shows "Notification" for a missing title, an empty body, the data as payload', async () => {
     const { service, push, local } = setup();
     await service.initialize();
-    push.deliver(message({ notification: {}, data: { type: 'story', channel_id: 'high_importance_channel' } }));
+    push.deliver(
+      message({ notification: {}, data: { type: 'story', channel_id: 'high_importance_channel' } }),
+    );
     await flush();
     const [shown] = local.state.history;
     expect(shown).toMatchObject({

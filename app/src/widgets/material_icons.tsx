@@ -141,7 +141,11 @@ function glyph(name: IconName, color: string) {
     case 'menuBook':
       return (
         <>
-          <Path d="M12 6.5C10 5 7 4.5 3 5v13c4-.5 7 0 9 1.5 2-1.5 5-2 9-1.5V5c-4-.5-7 0-9 1.5z" fill="none" {...stroke} />
+          <Path
+            d="M12 6.5C10 5 7 4.5 3 5v13c4-.5 7 0 9 1.5 2-1.5 5-2 9-1.5V5c-4-.5-7 0-9 1.5z"
+            fill="none"
+            {...stroke}
+          />
           <Path d="M12 6.5v13" fill="none" {...stroke} />
         </>
       );

@@ -1,4 +1,8 @@
-import { type PushListener, type PushMessage, type PushMessagingFacility } from '@/platform/push_messaging_types';
+import {
+  type PushListener,
+  type PushMessage,
+  type PushMessagingFacility,
+} from '@/platform/push_messaging_types';
 
 /** An in-memory push channel: tests deliver messages and token refreshes and read the topic calls. */
 export function fakePushMessaging(token: string | null = 'device-token-1') {

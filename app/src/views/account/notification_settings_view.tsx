@@ -106,7 +106,9 @@ export function NotificationSettingsView() {
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={[styles.card, border, styles.switchCard, { backgroundColor: c.surface }]}>
           <View style={styles.fill}>
-            <AppText style={[type.titleMedium, styles.semiBold, { color: c.onSurface }]}>دریافت اعلانها</AppText>
+            <AppText style={[type.titleMedium, styles.semiBold, { color: c.onSurface }]}>
+              دریافت اعلانها
+            </AppText>
             <View style={styles.gap4} />
             <AppText style={[type.bodyMedium, { color: withOpacity(c.onSurface, 0.7) }]}>
               دریافت اعلانهای عمومی اپلیکیشن
@@ -142,18 +144,17 @@ export function NotificationSettingsView() {
               { backgroundColor: enabled ? c.surface : withOpacity(c.surface, 0.5) },
             ]}
           >
-            <View
-              style={[
-                styles.tile,
-                { backgroundColor: withOpacity(enabled ? c.primary : outline, 0.1) },
-              ]}
-            >
+            <View style={[styles.tile, { backgroundColor: withOpacity(enabled ? c.primary : outline, 0.1) }]}>
               <MaterialIcon name={kind.icon} size={24} color={enabled ? c.primary : outline} />
             </View>
             <View style={styles.gap16} />
             <View style={styles.fill}>
               <AppText
-                style={[type.titleSmall, styles.semiBold, { color: withOpacity(c.onSurface, enabled ? 1 : 0.5) }]}
+                style={[
+                  type.titleSmall,
+                  styles.semiBold,
+                  { color: withOpacity(c.onSurface, enabled ? 1 : 0.5) },
+                ]}
               >
                 {kind.title}
               </AppText>
@@ -207,7 +208,9 @@ export function NotificationSettingsView() {
           >
             <MaterialIcon name="clearAll" size={18} color={c.error} />
             <View style={styles.gap8} />
-            <AppText style={[Styles.labelSmall, { color: c.error }]}>{`پاک کردن تمام اعلانها (${held})`}</AppText>
+            <AppText
+              style={[Styles.labelSmall, { color: c.error }]}
+            >{`پاک کردن تمام اعلانها (${held})`}</AppText>
           </Pressable>
         )}
       </ScrollView>
