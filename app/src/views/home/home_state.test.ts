@@ -1,9 +1,11 @@
 import { ControllerRegistry } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { StoryController } from '@/controllers/story_controller';
+import { type ApiResponse } from '@/models/api_response';
 import { StoryModel } from '@/models/story_model';
 import { type AudioService } from '@/services/audio_service';
-import { StorageService } from '@/services/storage_service';
+import { StorageKeys, StorageService } from '@/services/storage_service';
+import { type StoryService } from '@/services/story_service';
 import { VersionController } from '@/controllers/version_controller';
 
 import { resetPreferences } from '../../../test/fakes/preferences';
@@ -123,6 +125,30 @@ describe('arrival and neighbours', () => {
     state._navigateToPlayer(story(id));
     jest.advanceTimersByTime(PLAYER_SWAP_MS);
     expect([state._hasPreviousStory(), state._hasNextStory()]).toEqual([previous, next]);
+  });
+});
+
+describe('story creation', () => {
+  it('makes one story for a double tap', async () => {
+    const storage = StorageService.instance;
+    await storage.saveToken('token-1');
+    await storage.saveModel(StorageKeys.childData, { id: 7, name: 'آرش', gender: 'male' });
+    const createStory = jest.fn(() => new Promise<ApiResponse<StoryModel>>(() => undefined));
+    const state = new HomeState('home', {
+      registry: new ControllerRegistry([AuthController, StoryController]),
+      showError: () => undefined,
+      frame: null,
+      afterFrame: (action) => action(),
+      openChildInformation: async () => undefined,
+      openSubscriptions: async () => undefined,
+      stories: { createStory } as unknown as StoryService,
+    });
+    await state._loadUserData();
+    void state._createStory();
+    void state._createStory();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(createStory).toHaveBeenCalledTimes(1);
+    state.close();
   });
 });
 
