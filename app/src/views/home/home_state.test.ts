@@ -108,6 +108,16 @@ describe('arrival and neighbours', () => {
     ]);
   });
 
+  it('replays a cached story from its stored narration with no download', async () => {
+    const { state, audio } = setup();
+    audio.isAudioCached.mockResolvedValue(true);
+    audio.getAudioUrl.mockResolvedValue('blob:http://host/5' as never);
+    state.arrive(null, story(5));
+    await jest.advanceTimersByTimeAsync(PLAYER_SWAP_MS);
+    expect(audio.downloadAndCacheAudio).not.toHaveBeenCalled();
+    expect(state._currentPlayingStory?.audioFile).toBe('blob:http://host/5');
+  });
+
   it('a story without audio is refused and nothing is downloaded', async () => {
     const { state, audio, errors } = setup();
     await state.playStory(story(6, ''));
