@@ -23,7 +23,7 @@ function setup(stories: StoryModel[] = []) {
   const errors: string[] = [];
   const audio = {
     isAudioCached: jest.fn(async () => false),
-    getAudioUrl: jest.fn(async () => null),
+    getAudioUrl: jest.fn(async (): Promise<string | null> => null),
     downloadAndCacheAudio: jest.fn(async (_u: string, key: string) => `audio_cache/${key}.mp3`),
   };
   const state = new HomeState('home', {
@@ -111,7 +111,7 @@ describe('arrival and neighbours', () => {
   it('replays a cached story from its stored narration with no download', async () => {
     const { state, audio } = setup();
     audio.isAudioCached.mockResolvedValue(true);
-    audio.getAudioUrl.mockResolvedValue('blob:http://host/5' as never);
+    audio.getAudioUrl.mockResolvedValue('blob:http://host/5');
     state.arrive(null, story(5));
     await jest.advanceTimersByTimeAsync(PLAYER_SWAP_MS);
     expect(audio.downloadAndCacheAudio).not.toHaveBeenCalled();
