@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { skipReason, startJourney, type Journey } from '../harness.js';
 
 import { byTestId, enterCode, enterPhone, onPath } from './sign_in_helpers.js';
+import { still } from './still.js';
 import { seedAccountWithStories } from './story_seed.js';
 
 describe('the main menu', { skip: skipReason() }, () => {
@@ -37,6 +38,12 @@ describe('the main menu', { skip: skipReason() }, () => {
     const { page } = journey;
     await openMenu();
     assert.equal(await byTestId(page, 'menu-name').innerText(), 'مریم احمدی');
+    // Risen: the panel rests on the bottom edge.
+    await page.waitForFunction(() => {
+      const r = document.querySelector('[data-testid="sheet-panel"]')?.getBoundingClientRect();
+      return r !== undefined && Math.abs(r.bottom - innerHeight) < 1;
+    });
+    await still(page, 'sheet-handle');
     await journey.screenshot('main_menu');
     for (const [label, path] of [
       ['حسابکاربری', '/my-account'],
@@ -70,6 +77,7 @@ describe('the main menu', { skip: skipReason() }, () => {
     const { page } = journey;
     await page.getByRole('button', { name: 'خروج از حساب', exact: true }).click();
     await byTestId(page, 'sign-out-confirm').waitFor();
+    await still(page, 'sign-out-dialog');
     await journey.screenshot('sign_out_confirm');
     // The backend's answer waits until the progress dialog has been photographed.
     let release = () => {};
@@ -80,6 +88,7 @@ describe('the main menu', { skip: skipReason() }, () => {
     });
     await byTestId(page, 'sign-out-confirm').click();
     await byTestId(page, 'sign-out-progress').waitFor();
+    await still(page, 'sign-out-progress');
     await journey.screenshot('sign_out_progress');
     release();
     await onPath(page, '/login', 15_000);

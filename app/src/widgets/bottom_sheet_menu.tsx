@@ -200,7 +200,10 @@ function SheetPanel({ onSignOut }: { onSignOut: () => Promise<void> }) {
         accessibilityRole="button"
         accessibilityLabel="بستن منو"
       />
-      <Animated.View style={[styles.panel, { maxHeight: height - 8, transform: [{ translateY: offset }] }]}>
+      <Animated.View
+        style={[styles.panel, { maxHeight: height - 8, transform: [{ translateY: offset }] }]}
+        testID="sheet-panel"
+      >
         <BlurView intensity={60} tint="light" style={StyleSheet.absoluteFill} />
         <View style={styles.glass}>
           <Pressable
