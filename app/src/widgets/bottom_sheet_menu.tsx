@@ -160,10 +160,15 @@ export function BottomSheetMenuHost() {
         showProgress: () => setProgress(true),
         hideProgress: () => setProgress(false),
         logout: async () => {
+          // Nothing of this account stays in memory for the next one. Clearing first also drops
+          // answers still on their way, which would otherwise land after the stored keys went.
+          const forget = () => {
+            stories.clear();
+            subscriptions.clear();
+          };
+          forget();
           await auth.logout();
-          // Nothing of this account stays in memory for the next one.
-          stories.clear();
-          subscriptions.clear();
+          forget();
         },
         toLogin: () => GlobalNavigationService.pushNamedAndRemoveUntil(Routes.login, () => false),
         wait,
