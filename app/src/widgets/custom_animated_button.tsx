@@ -105,7 +105,8 @@ export function CustomAnimatedButton({
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
       accessibilityRole="button"
-      aria-disabled={!isEnabled}
+      // Pressable's own flag: the web build takes aria-disabled from it alone.
+      disabled={!isEnabled}
       accessibilityLabel={label || undefined}
       style={[{ width, height, opacity: isEnabled ? 1 : 0.5 }, cursor]}
       testID={testID}

@@ -205,50 +205,37 @@ export function CustomAudioPlayer({
         </View>
       )}
       <View style={styles.buttons}>
-        <View
-          accessibilityLabel="قصه قبلی"
-          accessibilityRole="button"
-          aria-disabled={!(ready && hasPrevious)}
-        >
-          <CustomAnimatedButton
-            width={56}
-            height={56}
-            type="type-1"
-            label=""
-            iconPath="assets/icons/player/previous.svg"
-            isEnabled={ready && hasPrevious}
-            onPressed={ready && hasPrevious ? onPrevious : undefined}
-            testID="player-previous"
-          />
-        </View>
-        <View
-          accessibilityLabel={playing ? 'توقف' : 'پخش'}
-          accessibilityRole="button"
-          aria-disabled={!(ready && !model._isLoading)}
-        >
-          <CustomAnimatedButton
-            width={88}
-            height={88}
-            type="type-2"
-            label=""
-            iconPath={playing ? 'assets/icons/player/pause.svg' : 'assets/icons/player/play.svg'}
-            isEnabled={ready && !model._isLoading}
-            onPressed={ready && !model._isLoading ? () => model._togglePlayPause() : undefined}
-            testID="player-play"
-          />
-        </View>
-        <View accessibilityLabel="قصه بعدی" accessibilityRole="button" aria-disabled={!(ready && hasNext)}>
-          <CustomAnimatedButton
-            width={56}
-            height={56}
-            type="type-1"
-            label=""
-            iconPath="assets/icons/player/next.svg"
-            isEnabled={ready && hasNext}
-            onPressed={ready && hasNext ? onNext : undefined}
-            testID="player-next"
-          />
-        </View>
+        {/* These looks draw no label: it is the screen reader's name of the button. */}
+        <CustomAnimatedButton
+          width={56}
+          height={56}
+          type="type-1"
+          label="قصه قبلی"
+          iconPath="assets/icons/player/previous.svg"
+          isEnabled={ready && hasPrevious}
+          onPressed={ready && hasPrevious ? onPrevious : undefined}
+          testID="player-previous"
+        />
+        <CustomAnimatedButton
+          width={88}
+          height={88}
+          type="type-2"
+          label={playing ? 'توقف' : 'پخش'}
+          iconPath={playing ? 'assets/icons/player/pause.svg' : 'assets/icons/player/play.svg'}
+          isEnabled={ready && !model._isLoading}
+          onPressed={ready && !model._isLoading ? () => model._togglePlayPause() : undefined}
+          testID="player-play"
+        />
+        <CustomAnimatedButton
+          width={56}
+          height={56}
+          type="type-1"
+          label="قصه بعدی"
+          iconPath="assets/icons/player/next.svg"
+          isEnabled={ready && hasNext}
+          onPressed={ready && hasNext ? onNext : undefined}
+          testID="player-next"
+        />
       </View>
     </View>
   );
