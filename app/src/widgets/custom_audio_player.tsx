@@ -205,12 +205,12 @@ export function CustomAudioPlayer({
         </View>
       )}
       <View style={styles.buttons}>
-        {/* These looks draw no label: it is the screen reader's name of the button. */}
         <CustomAnimatedButton
           width={56}
           height={56}
           type="type-1"
-          label="قصه قبلی"
+          label=""
+          accessibilityLabel="قصه قبلی"
           iconPath="assets/icons/player/previous.svg"
           isEnabled={ready && hasPrevious}
           onPressed={ready && hasPrevious ? onPrevious : undefined}
@@ -220,7 +220,8 @@ export function CustomAudioPlayer({
           width={88}
           height={88}
           type="type-2"
-          label={playing ? 'توقف' : 'پخش'}
+          label=""
+          accessibilityLabel={playing ? 'توقف' : 'پخش'}
           iconPath={playing ? 'assets/icons/player/pause.svg' : 'assets/icons/player/play.svg'}
           isEnabled={ready && !model._isLoading}
           onPressed={ready && !model._isLoading ? () => model._togglePlayPause() : undefined}
@@ -230,7 +231,8 @@ export function CustomAudioPlayer({
           width={56}
           height={56}
           type="type-1"
-          label="قصه بعدی"
+          label=""
+          accessibilityLabel="قصه بعدی"
           iconPath="assets/icons/player/next.svg"
           isEnabled={ready && hasNext}
           onPressed={ready && hasNext ? onNext : undefined}
