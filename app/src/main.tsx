@@ -1,14 +1,12 @@
 import { getPathFromState, getStateFromPath, NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
-import { fontFamily } from '@/constants/figma_variables';
 import { navigationTheme, useAppTheme } from '@/constants/theme';
 import {
   ControllerRegistry,
@@ -26,6 +24,7 @@ import { StoryModel } from '@/models/story_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { type PushedScreens, type RootStackParamList, type RouteName, Routes } from '@/navigation/routes';
 import { firebase } from '@/platform/firebase';
+import { launchScreen } from '@/platform/launch_screen';
 import { systemUi } from '@/platform/system_ui';
 import { DeeplinkService } from '@/services/deeplink_service';
 import { PushNotificationService } from '@/services/push_notification_service';
@@ -253,6 +252,7 @@ function Root() {
   if (__DEV__ && systemUi.hasAddressBar && globalThis.location?.pathname.startsWith('/dev/gallery')) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { GalleryView } = require('@/dev/gallery_view') as { GalleryView: ComponentType };
+    launchScreen.hide();
     return <GalleryView />;
   }
   return <MyApp />;
@@ -261,9 +261,7 @@ function Root() {
 export async function main(): Promise<void> {
   systemUi.applyLayoutDirection();
   // Fonts load while the start-up picture, which has no text, is shown.
-  void Font.loadAsync({ [fontFamily]: require('../assets/fonts/Vazirmatn-Variable.ttf') }).catch(
-    (e: unknown) => debugLog(`Font loading failed: ${describeError(e)}`),
-  );
+  void launchScreen.loadFont().catch((e: unknown) => debugLog(`Font loading failed: ${describeError(e)}`));
   await StorageService.instance
     .init()
     .catch((e: unknown) => debugLog(`Storage opening failed: ${describeError(e)}`));
