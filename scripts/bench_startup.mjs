@@ -40,7 +40,9 @@ const APP_DIST = resolve(args.app);
 const blankFiles = {
   'package.json': JSON.stringify({ name: 'blank-app', private: true, main: 'index.ts' }, null, 2),
   'app.json': JSON.stringify(
-    { expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } },
+    {
+      expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    },
     null,
     2,
   ),
@@ -83,6 +85,8 @@ function buildBlankApp() {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  // Served as the app is: with the same pre-compressed copies.
+  execFileSync('node', [join(ROOT, 'app', 'scripts', 'compress_web_build.mjs'), join(BLANK, 'dist')]);
   writeFileSync(stamp, key);
 }
 
@@ -135,13 +139,15 @@ function installMarks() {
   const checks = {
     blank: () => shown('[data-testid="blank-text"]'),
     phone: () => location.pathname === '/login' && shown('[data-testid="phone-input"]'),
-    phoneReadable: () => location.pathname === '/login' && shown('[data-testid="phone-input"]') && fontReady(),
+    phoneReadable: () =>
+      location.pathname === '/login' && shown('[data-testid="phone-input"]') && fontReady(),
     main: () =>
       location.pathname === '/' && shown('[data-testid="main-frame"], [data-testid="placeholder-view"]'),
   };
   const tick = () => {
     const now = performance.now();
-    for (const [name, check] of Object.entries(checks)) if (marks[name] === undefined && check()) marks[name] = now;
+    for (const [name, check] of Object.entries(checks))
+      if (marks[name] === undefined && check()) marks[name] = now;
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     if (paint && marks.paint === undefined) marks.paint = paint.startTime;
     requestAnimationFrame(tick);

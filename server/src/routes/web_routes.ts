@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +10,10 @@ import { sendPage } from '../http/html.js';
 import { Messages } from '../http/messages.js';
 
 const NOT_SPA = ['/api/', '/storage/', '/dev/'];
+
+/** Files of the web build whose names change with their content: cached for good. */
+const HASHED = /^(_expo\/static\/|assets\/|fonts\/)/;
+const FOR_GOOD = 'public, max-age=31536000, immutable';
 
 /** Stored files under /storage/, the exported web app at /, and the single-page fallback. */
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -22,13 +26,21 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     maxAge: '7d',
   });
 
-  const hasWeb = existsSync(join(ctx.config.webDir, 'index.html'));
+  const webRoot = resolve(ctx.config.webDir);
+  const hasWeb = existsSync(join(webRoot, 'index.html'));
   if (hasWeb) {
     await app.register(fastifyStatic, {
-      root: ctx.config.webDir,
+      root: webRoot,
       prefix: '/',
       index: 'index.html',
       wildcard: true,
+      // The build writes .br and .gz copies beside its files (scripts/compress_web_build.mjs).
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        const served = relative(webRoot, path).split(sep).join('/');
+        if (HASHED.test(served)) reply.header('Cache-Control', FOR_GOOD);
+        else reply.header('Cache-Control', 'no-cache');
+      },
     });
   } else {
     ctx.log(
