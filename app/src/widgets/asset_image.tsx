@@ -34,15 +34,13 @@ export function isPlainDrawing(xml: string): boolean {
 
 /** The drawing's XML: at once when it is at hand, else after it has loaded. */
 function useDrawing(path: SvgAssetPath): string | undefined {
-  const [xml, setXml] = useState(() => drawings.cached(path));
+  const [loaded, setLoaded] = useState<{ path: SvgAssetPath; xml: string }>();
+  const xml = drawings.cached(path) ?? (loaded?.path === path ? loaded.xml : undefined);
   useEffect(() => {
-    if (drawings.cached(path) !== undefined) {
-      setXml(drawings.cached(path));
-      return;
-    }
+    if (drawings.cached(path) !== undefined) return;
     let shown = true;
     drawings.load(path).then(
-      (loaded) => shown && setXml(loaded),
+      (text) => shown && setLoaded({ path, xml: text }),
       (e: unknown) => debugLog(`Drawing not loaded: ${path}: ${String(e)}`),
     );
     return () => {
