@@ -10,3 +10,9 @@ jest.mock('@/platform/system_ui', () => ({
     hasAddressBar: false,
   },
 }));
+jest.mock('@/platform/push_messaging', () => ({
+  pushMessaging: require('./fakes/push_messaging').fakePushMessaging().facility,
+}));
+jest.mock('@/platform/local_notifications', () => ({
+  localNotifications: require('./fakes/local_notifications').fakeLocalNotifications().facility,
+}));
