@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { argb, Semantic, Styles } from '@/constants/figma_variables';
 import { alertOverlayStore, CustomAlertState } from '@/utils/alert_overlay';
+import { isolateLatinRuns } from '@/utils/bidi';
 import { AppText } from '@/widgets/app_text';
 import { type IconName, MaterialIcon } from '@/widgets/material_icons';
 
@@ -61,8 +62,9 @@ export interface CustomAlertProps {
   isSingleLine?: boolean;
 }
 
-export function CustomAlert({ state, title, message, isSingleLine = false }: CustomAlertProps) {
+export function CustomAlert({ state, title, message: text, isSingleLine = false }: CustomAlertProps) {
   const look = alertLook(state);
+  const message = isolateLatinRuns(text);
   const tile = isSingleLine ? 28 : 44;
   const white = Semantic.bgColorbg;
   return (
