@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -130,4 +131,62 @@ export async function startJourney(): Promise<Journey> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Accessibility
+
+/** axe-core's own build, evaluated in the page through the debugging protocol (the page's policy allows no inline script). */
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeViolation {
+  id: string;
+  impact: string;
+  help: string;
+  /** Selectors of the offending elements, at most five. */
+  targets: string[];
+}
+
+/** Impacts a screen may not have. */
+const BLOCKING = new Set(['serious', 'critical']);
+
+/**
+ * Checks the page as it is now with axe-core, prints one line for the screen (and one per
+ * violation) and answers the serious and critical violations. Screens below the top one are
+ * hidden and so are not checked.
+ */
+export async function axeViolations(page: Page, screen: string): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(async () => {
+    type Result = {
+      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+    };
+    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<Result> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'minor',
+      help: v.help,
+      targets: v.nodes.slice(0, 5).map((n) => n.target.map(String).join(' ')),
+    }));
+  });
+  const blocking = found.filter((v) => BLOCKING.has(v.impact));
+  console.log(
+    `[axe] ${screen}: ${blocking.length} serious or critical, ${found.length - blocking.length} lesser` +
+      (found.length ? ` (${found.map((v) => `${v.id}:${v.impact}`).join(', ')})` : ''),
+  );
+  for (const v of blocking) console.log(`[axe]   ${v.impact} ${v.id}: ${v.help} — ${v.targets.join(' | ')}`);
+  return blocking;
+}
+
+/** Fails unless the screen shown has no serious or critical accessibility violation. */
+export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  const blocking = await axeViolations(page, screen);
+  if (blocking.length > 0) {
+    throw new Error(
+      `${screen}: ${blocking.length} serious or critical accessibility violation(s): ` +
+        blocking.map((v) => `${v.id} (${v.targets.join(', ')})`).join('; '),
+    );
+  }
 }

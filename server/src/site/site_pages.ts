@@ -100,7 +100,9 @@ const contact: SitePage = {
         `<div class="row"><span>تلگرام</span><a href="${escapeHtml(site.supportTelegram)}" rel="noopener noreferrer">${ltr(site.supportTelegram.replace(/^https:\/\//, ''))}</a></div>`,
       );
     }
-    rows.push(`<div class="row"><span>ساعت پاسخ‌گویی</span><span>${escapeHtml(site.supportHours)}</span></div>`);
+    rows.push(
+      `<div class="row"><span>ساعت پاسخ‌گویی</span><span>${escapeHtml(site.supportHours)}</span></div>`,
+    );
     return `
 <section class="card">
 <p>پرسش، پیشنهاد یا مشکلی دارید؟ از یکی از این راه‌ها با پشتیبانی ولناری در تماس باشید.</p>

@@ -36,7 +36,10 @@ export function CodeScreenLayout(props: CodeScreenLayoutProps) {
       <BackHeader onBack={props.onBack} />
       <AssetImage path={props.image} width={264} height={264} style={pageStyles.illustration} />
       <View style={pageStyles.gap24} />
-      <AuthTitle title={props.title} subtitle={`کد تایید به شماره ${isolateLtr(props.phoneNumber)} ارسال شد.`} />
+      <AuthTitle
+        title={props.title}
+        subtitle={`کد تایید به شماره ${isolateLtr(props.phoneNumber)} ارسال شد.`}
+      />
       <View style={pageStyles.gap32} />
       <View style={pageStyles.body}>
         <View style={styles.spread}>
@@ -53,7 +56,7 @@ export function CodeScreenLayout(props: CodeScreenLayoutProps) {
             onPress={resendActive ? props.onResend : undefined}
             disabled={!resendActive}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !resendActive }}
+            aria-disabled={!resendActive}
             testID="resend"
           >
             <AppText style={[Styles.labelSmall, { color: resendActive ? linkColor : inertColor }]}>

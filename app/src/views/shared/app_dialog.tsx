@@ -48,7 +48,14 @@ export function useDialog(): { dialog: ReactNode; ask: (content: DialogContent) 
   );
 
   const dialog = (
-    <Modal visible={content !== null} transparent animationType="fade" onRequestClose={() => answer(false)}>
+    <Modal
+      visible={content !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={() => answer(false)}
+      // The dialog is named by its title for screen readers.
+      aria-label={content?.title}
+    >
       <Pressable style={styles.backdrop} onPress={() => answer(false)} accessible={false}>
         {content && (
           <Pressable style={styles.card} onPress={() => undefined} accessible={false} testID={content.testID}>
