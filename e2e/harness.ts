@@ -190,3 +190,69 @@ export async function assertAccessible(page: Page, screen: string): Promise<void
     );
   }
 }
+
+export interface FocusStop {
+  name: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** The writing direction the element is laid out in. */
+  direction: string;
+}
+
+/** The controls the Tab key reaches from the top of the page, in order (at most `limit`). */
+export async function focusStops(page: Page, limit = 16): Promise<FocusStop[]> {
+  // From the top of the page, wherever the last click or focus was.
+  await page.evaluate(() => {
+    const body = document.body;
+    body.tabIndex = -1;
+    body.focus();
+    body.removeAttribute('tabindex');
+  });
+  const stops: FocusStop[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const box = el.getBoundingClientRect();
+      const name =
+        el.getAttribute('aria-label') ||
+        el.innerText.trim().slice(0, 30) ||
+        el.getAttribute('data-testid') ||
+        '?';
+      return {
+        name,
+        x: box.x,
+        y: box.y,
+        width: box.width,
+        height: box.height,
+        direction: getComputedStyle(el.parentElement ?? el).direction,
+      };
+    });
+    if (!stop || (stops.length > 0 && stops[0]!.name === stop.name && stops[0]!.x === stop.x)) break;
+    stops.push(stop);
+  }
+  return stops;
+}
+
+/**
+ * The places where Tab does not follow the reading order: rows top to bottom, and within a row
+ * right to left (left to right inside a left-to-right group such as the code's digits).
+ */
+export function focusOrderFaults(stops: FocusStop[]): string[] {
+  const faults: string[] = [];
+  for (let i = 1; i < stops.length; i++) {
+    const a = stops[i - 1]!;
+    const b = stops[i]!;
+    const sameRow = b.y < a.y + a.height - 2 && a.y < b.y + b.height - 2;
+    const inOrder = sameRow
+      ? b.direction === 'ltr'
+        ? b.x > a.x
+        : b.x + b.width < a.x + a.width
+      : b.y >= a.y + a.height - 2;
+    if (!inOrder) faults.push(`"${a.name}" → "${b.name}"`);
+  }
+  return faults;
+}

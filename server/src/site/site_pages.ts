@@ -126,9 +126,10 @@ export const sitePageStyle = `
   header { display: flex; align-items: center; gap: 12px; margin-bottom: 24px; }
   header img { width: 96px; height: 60px; }
   section.card { margin-bottom: 16px; line-height: 1.9; }
-  h2 { font-size: 18px; margin: 0 0 8px; color: #fe8c07; }
+  h2 { font-size: 18px; margin: 0 0 8px; color: #b35200; }
   ul, ol { padding-inline-start: 20px; margin: 0; }
-  a { color: #fe8c07; }
+  a { color: #b35200; }
+  .muted { color: #66625b; }
   .links { display: flex; flex-wrap: wrap; gap: 16px; justify-content: center; margin: 24px 0 8px; font-size: 14px; }
   .links a { color: #56534e; }
 `;
