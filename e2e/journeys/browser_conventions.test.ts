@@ -78,6 +78,21 @@ describe('browser conventions', { skip: skipReason() }, () => {
     await byTestId(page, 'otp-view').waitFor();
     // The number was sent in ASCII and reads "+98…" in the Persian sentence.
     assert.ok(await page.getByText(`کد تایید به شماره \u2066${phone}\u2069 ارسال شد.`).isVisible());
+    // Drawn "+98…" from left to right: the plus stands left of the first digit.
+    const [plus, first, last] = await page.evaluate<number[]>(`(() => {
+      const el = [...document.querySelectorAll('div')].find(
+        (d) => d.offsetParent && d.children.length === 0 && d.textContent.startsWith('کد تایید به شماره'),
+      );
+      const text = el.firstChild;
+      const at = text.textContent.indexOf('+');
+      return [at, at + 1, at + 12].map((i) => {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().x;
+      });
+    })()`);
+    assert.ok(plus < first && first < last, `plus at ${plus}, digits from ${first} to ${last}`);
     await journey.screenshot('code-screen-plus98');
     await assertAccessible(page, 'code screen');
     await assertReadingOrder(page, 'code screen');
