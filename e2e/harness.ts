@@ -156,6 +156,14 @@ const BLOCKING = new Set(['serious', 'critical']);
  * hidden and so are not checked.
  */
 export async function axeViolations(page: Page, screen: string): Promise<AxeViolation[]> {
+  // A dialog takes its role once it has faded in; the check looks at the screen settled.
+  await page
+    .waitForFunction(
+      () => [...document.querySelectorAll('[aria-modal]')].every((e) => e.getAttribute('role') !== null),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(async () => {

@@ -32,6 +32,8 @@ export function useDialog(): { dialog: ReactNode; ask: (content: DialogContent) 
   const settle = useRef<((answer: boolean) => void) | null>(null);
   // The dialog takes the keyboard focus while open and gives it back to where it was.
   const giveFocusBack = useRef<(() => void) | null>(null);
+  // Still named while it fades out.
+  const [title, setTitle] = useState('');
 
   const answer = useCallback((value: boolean) => {
     const done = settle.current;
@@ -46,6 +48,7 @@ export function useDialog(): { dialog: ReactNode; ask: (content: DialogContent) 
         settle.current?.(false);
         settle.current = resolve;
         giveFocusBack.current ??= focusReturn.remember();
+        setTitle(next.title);
         setContent(next);
       }),
     [],
@@ -66,7 +69,7 @@ export function useDialog(): { dialog: ReactNode; ask: (content: DialogContent) 
       onRequestClose={() => answer(false)}
       onDismiss={onDismiss}
       // The dialog is named by its title for screen readers.
-      aria-label={content?.title}
+      aria-label={content?.title ?? title}
     >
       {/* Only the buttons are focus stops; Escape answers like a tap outside. */}
       <Pressable style={styles.backdrop} onPress={() => answer(false)} accessible={false} tabIndex={-1}>
