@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
-import { byTestId, enterCode, enterPhone, onPath, seedAccount, waitForAlert } from './sign_in_helpers.js';
+import {
+  alertTextOffset,
+  byTestId,
+  enterCode,
+  enterPhone,
+  onPath,
+  seedAccount,
+  waitForAlert,
+} from './sign_in_helpers.js';
 
 describe('signing in', { skip: skipReason() }, () => {
   let journey: Journey;
@@ -31,6 +39,8 @@ describe('signing in', { skip: skipReason() }, () => {
       shown.some((t) => t.includes('کد تایید نادرست است')),
       shown.join(' | '),
     );
+    const offset = await alertTextOffset(page);
+    assert.ok(Math.abs(offset) <= 1, `the message sits ${offset} px off its icon's centre`);
     await journey.screenshot('sign-in-wrong-code');
     await assertAccessible(page, 'sign-in-wrong-code');
 

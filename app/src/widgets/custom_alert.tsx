@@ -77,7 +77,9 @@ export function CustomAlert({ state, title, message: text, isSingleLine = false 
       </View>
       <View style={styles.gap} />
       {isSingleLine ? (
-        <AppText style={[Styles.labelXSmall, styles.text, { color: white }]}>{message}</AppText>
+        <AppText style={[Styles.labelXSmall, styles.text, styles.singleLine, { color: white }]}>
+          {message}
+        </AppText>
       ) : (
         <View style={styles.column}>
           <AppText style={[Styles.labelXSmallEmphaszied, styles.text, { color: white }]}>{title}</AppText>
@@ -134,6 +136,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'flex-start' },
   titleGap: { height: 8 },
   text: { flexShrink: 1, textAlign: 'right', alignSelf: 'stretch' },
+  // Beside the icon tile: centred on it, not stretched to its height with the line at the top.
+  singleLine: { flex: 1, alignSelf: 'center' },
   host: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
   entry: { position: 'absolute', left: 16, right: 16, backgroundColor: 'transparent' },
 });
