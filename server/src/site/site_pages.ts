@@ -124,10 +124,12 @@ export const sitePages: readonly SitePage[] = [terms, help, contact];
 export const sitePageStyle = `
   @font-face { font-family: Vazirmatn; src: url(/site/vazirmatn.ttf) format("truetype"); font-weight: 100 900; }
   header { display: flex; align-items: center; gap: 12px; margin-bottom: 24px; }
+  header a { display: flex; background: #ffbe0a; border-radius: 20px; padding: 6px 10px; }
   header img { width: 96px; height: 60px; }
   section.card { margin-bottom: 16px; line-height: 1.9; }
   h2 { font-size: 18px; margin: 0 0 8px; color: #b35200; }
   ul, ol { padding-inline-start: 20px; margin: 0; }
+  ol { list-style-type: persian; }
   a { color: #b35200; }
   .muted { color: #66625b; }
   .links { display: flex; flex-wrap: wrap; gap: 16px; justify-content: center; margin: 24px 0 8px; font-size: 14px; }
