@@ -135,6 +135,7 @@ describe('browser conventions', { skip: skipReason() }, () => {
     await onPath(page, '/my-account');
     await byTestId(page, 'update-account-view').waitFor();
     await assertAccessible(page, 'account screen');
+    await assertReadingOrder(page, 'account screen');
     await move(page, 'back', '/');
     await move(page, 'forward', '/my-account', 'update-account-view');
     await byTestId(page, 'back-button').click();

@@ -1,4 +1,5 @@
 import { pageHistory } from '@/platform/page_history';
+import { debugLog } from '@/utils/debug_log';
 
 import { GlobalNavigationService } from './global_navigation_service';
 import { containerNavigator, WebHistory } from './web_history';
@@ -50,7 +51,11 @@ export function followPageHistory(): void {
  * nothing beneath it goes back to the main frame.
  */
 export function onUnhandledBack(action: { type: string }): void {
-  if (!pageHistory || (action.type !== 'GO_BACK' && action.type !== 'POP')) return;
+  if (action.type !== 'GO_BACK' && action.type !== 'POP') {
+    debugLog(`Navigation action ${action.type} was not handled`);
+    return;
+  }
+  if (!pageHistory) return;
   const nav = GlobalNavigationService.navigator;
   const routes = nav?.getRootState()?.routes ?? [];
   const only = routes.length === 1 ? routes[0]!.name : null;
