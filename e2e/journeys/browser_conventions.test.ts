@@ -35,6 +35,8 @@ async function assertReadingOrder(page: Page, screen: string) {
   console.log(`[focus] ${screen}: ${stops.map((s) => s.name).join(' → ')}`);
   assert.ok(stops.length > 1, `${screen}: Tab reaches the controls`);
   assert.deepEqual(focusOrderFaults(stops), [], `${screen}: focus follows the right-to-left reading order`);
+  const unnamed = stops.filter((s) => !/[\u0600-\u06ff]/.test(s.name)).map((s) => s.name);
+  assert.deepEqual(unnamed, [], `${screen}: every control has a Persian name`);
 }
 
 describe('browser conventions', { skip: skipReason() }, () => {
