@@ -74,7 +74,7 @@ function placeholder(title: string): ComponentType {
 
 export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.splash]: AppInitializer,
-  [Routes.home]: placeholder('MainNavigationContainer'),
+  [Routes.home]: lazyScreen(() => import('@/views/home/main_navigation_container'), 'HomeRoute'),
   [Routes.login]: LoginView,
   [Routes.changePassword]: lazyScreen(
     () => import('@/views/account/change_password_view'),
@@ -85,12 +85,12 @@ export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.childInformation]: placeholder('ChildInformationView'),
   [Routes.mySubscriptions]: placeholder('SubscriptionView'),
   [Routes.myTransactions]: placeholder('MyTransactionView'),
-  [Routes.myStories]: placeholder('MainNavigationContainer(initialIndex: 2)'),
+  [Routes.myStories]: lazyScreen(() => import('@/views/home/main_navigation_container'), 'MyStoriesRoute'),
   [Routes.notificationSettings]: lazyScreen(
     () => import('@/views/account/notification_settings_view'),
     'NotificationSettingsView',
   ),
-  [Routes.homeWithPlayer]: placeholder('HomeWithPlayerView'),
+  [Routes.homeWithPlayer]: lazyScreen(() => import('@/views/home/home_view'), 'HomeWithPlayerView'),
 };
 
 /** "/home-with-player" builds with a story only when its argument is a story record. */
@@ -111,6 +111,10 @@ export const pushedScreens: Record<keyof PushedScreens, ComponentType> = {
   CompleteRegistrationView: lazyScreen(
     () => import('@/views/auth/complete_registration_view'),
     'CompleteRegistrationView',
+  ),
+  MainNavigationContainer: lazyScreen(
+    () => import('@/views/home/main_navigation_container'),
+    'PushedMainNavigationContainer',
   ),
 };
 
