@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { byTestId, enterPhone, onPath, seedAccount } from './sign_in_helpers.js';
 
@@ -119,11 +119,13 @@ describe('push notifications', { skip: skipReason() }, () => {
     await onPath(page, '/notification-settings');
     await byTestId(page, 'clear-all').waitFor();
     await journey.screenshot('notification-settings');
+    await assertAccessible(journey.page, 'notification-settings');
 
     await byTestId(page, 'notifications-switch').click();
     const off = await topicsBecome(journey, token, (t) => !t.includes('app_updates'));
     assert.deepEqual(off, ['subscriptions']);
     await journey.screenshot('notification-settings-off');
+    await assertAccessible(journey.page, 'notification-settings-off');
 
     const story = await standIn(journey, '/send', { topic: 'stories', notification: { title: 'قصه' } });
     assert.equal(story.data.delivered, 0);
