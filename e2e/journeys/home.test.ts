@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, axeViolations, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { opaque, signInWithChild } from './home_helpers.js';
 import { byTestId, waitForAlert } from './sign_in_helpers.js';
@@ -127,9 +127,11 @@ describe('the update prompt and a backend that stops', { skip: skipReason() }, (
     await page.reload();
     await page.getByText('9.0.0').first().waitFor();
     await journey.screenshot('home-update-prompt');
-    await assertAccessible(journey.page, 'home-update-prompt');
+    const violations = await axeViolations(journey.page, 'home-update-prompt');
     await byTestId(page, 'update-later').click();
     await page.getByText('9.0.0').first().waitFor({ state: 'hidden' });
+    // Judged once the prompt is closed, so that a violation does not leave it over the next case.
+    assert.deepEqual(violations, [], 'home-update-prompt has serious or critical accessibility violations');
   });
 
   it('shows the connection message and returns to the creation view', async () => {
