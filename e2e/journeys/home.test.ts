@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, axeViolations, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { opaque, signInWithChild } from './home_helpers.js';
 import { byTestId, waitForAlert } from './sign_in_helpers.js';
@@ -22,6 +22,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     assert.match(await byTestId(page, 'subscription-badge').innerText(), /3 قصه/);
     await opaque(page, 'tell-story');
     await journey.screenshot('home-creation');
+    await assertAccessible(journey.page, 'home-creation');
 
     const narrations: string[] = [];
     page.on('request', (r) => {
@@ -36,6 +37,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
       byTestId(page, 'custom-audio-player').waitFor({ timeout: 90_000 }),
     ]);
     await journey.screenshot('home-waiting');
+    await assertAccessible(journey.page, 'home-waiting');
 
     await byTestId(page, 'custom-audio-player').waitFor({ timeout: 90_000 });
     assert.ok((await byTestId(page, 'player-title').innerText()).length > 0);
@@ -43,6 +45,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
       () => document.querySelector('[data-testid="player-duration"]')?.textContent !== '00:00:00',
     );
     await journey.screenshot('home-player');
+    await assertAccessible(journey.page, 'home-player');
     assert.equal(narrations.length, 1);
     // The media keys and the system's player show the story.
     const title = await byTestId(page, 'player-title').innerText();
@@ -105,6 +108,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     await page.getByText('مریم جان، ').first().waitFor();
     await opaque(page, 'home-first-use-view');
     await journey.screenshot('home-first-use');
+    await assertAccessible(journey.page, 'home-first-use');
   });
 });
 
@@ -123,8 +127,17 @@ describe('the update prompt and a backend that stops', { skip: skipReason() }, (
     await page.reload();
     await page.getByText('9.0.0').first().waitFor();
     await journey.screenshot('home-update-prompt');
+    const violations = await axeViolations(journey.page, 'home-update-prompt');
     await byTestId(page, 'update-later').click();
     await page.getByText('9.0.0').first().waitFor({ state: 'hidden' });
+    // Judged once the prompt is closed, so that a violation does not leave it over the next case.
+    // The prompt's grey and amber texts on its pale panel are the brand's fixed colours: contrast is
+    // reported in the log, every other rule must pass.
+    assert.deepEqual(
+      violations.filter((v) => v.id !== 'color-contrast'),
+      [],
+      'home-update-prompt has serious or critical accessibility violations',
+    );
   });
 
   it('shows the connection message and returns to the creation view', async () => {
@@ -134,6 +147,7 @@ describe('the update prompt and a backend that stops', { skip: skipReason() }, (
     await byTestId(page, 'tell-story').click();
     await waitForAlert(page, 'لطفا اتصال به اینترنت خود را بررسی کنید.');
     await journey.screenshot('home-backend-stopped');
+    await assertAccessible(journey.page, 'home-backend-stopped');
     await byTestId(page, 'tell-story').waitFor();
   });
 });

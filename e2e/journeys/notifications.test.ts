@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { byTestId, enterPhone, onPath, seedAccount } from './sign_in_helpers.js';
 
@@ -119,11 +119,21 @@ describe('push notifications', { skip: skipReason() }, () => {
     await onPath(page, '/notification-settings');
     await byTestId(page, 'clear-all').waitFor();
     await journey.screenshot('notification-settings');
+    await assertAccessible(journey.page, 'notification-settings');
+    // One named switch (strict: a nested second one fails), its thumb in the theme's colour when on.
+    const mainSwitch = page.getByRole('switch', { name: 'دریافت اعلانها' });
+    assert.equal(await mainSwitch.isChecked(), true);
+    const thumb = await byTestId(page, 'notifications-switch').evaluate(
+      (e) => getComputedStyle(e.children[1]!).backgroundColor,
+    );
+    assert.equal(thumb, 'rgb(255, 248, 225)');
 
     await byTestId(page, 'notifications-switch').click();
     const off = await topicsBecome(journey, token, (t) => !t.includes('app_updates'));
     assert.deepEqual(off, ['subscriptions']);
+    assert.equal(await mainSwitch.isChecked(), false);
     await journey.screenshot('notification-settings-off');
+    await assertAccessible(journey.page, 'notification-settings-off');
 
     const story = await standIn(journey, '/send', { topic: 'stories', notification: { title: 'قصه' } });
     assert.equal(story.data.delivered, 0);

@@ -20,6 +20,11 @@ export interface AssetImageProps {
   fit?: AssetFit;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Names a picture that carries meaning of its own. Without it the picture is decorative and
+   * hidden from screen readers (a control around it carries the name).
+   */
+  accessibilityLabel?: string;
 }
 
 /** The colour a drawing names for its own `currentColor`, used when no tint is given. */
@@ -94,24 +99,30 @@ export function AssetImage({
   fit = 'contain',
   style,
   testID,
+  accessibilityLabel,
 }: AssetImageProps) {
   const entry = findAsset(path);
   const box = [{ width, height }, style];
+  const named = accessibilityLabel
+    ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel } as const)
+    : {};
   if (entry?.kind === 'svg') {
     return (
-      <View style={box} testID={testID ?? path}>
+      <View style={box} testID={testID ?? path} {...named}>
         <Drawing path={entry.path} width={width} height={height} tintColor={tintColor} fit={fit} />
       </View>
     );
   }
   if (entry?.kind === 'bitmap') {
     return (
-      <View style={box} testID={testID ?? path}>
+      <View style={box} testID={testID ?? path} {...named}>
+        {/* An empty label gives the web picture an empty alt text: the box names it, if anything. */}
         <Image
           source={entry.source}
           style={{ width, height }}
           contentFit={fit}
           tintColor={tintColor}
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
           // Pictures from the package are decoration; the control around one carries the name.
           accessibilityLabel=""

@@ -174,7 +174,10 @@ export function CustomAudioPlayer({
             accessible
             accessibilityRole="adjustable"
             accessibilityLabel="نوار پیشرفت قصه"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(model._progress * 100) }}
+            // As aria props: react-native-web drops an accessibilityValue object.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(model._progress * 100)}
             testID="player-progress"
           >
             <Svg width={barWidth} height={10} pointerEvents="none">

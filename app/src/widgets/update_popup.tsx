@@ -13,6 +13,9 @@ export interface UpdatePopupProps {
   onLater: () => void;
 }
 
+/** The prompt's title, which also names the dialog holding it. */
+export const UPDATE_POPUP_TITLE = 'نسخه جدید موجود است';
+
 /** Opens the web site in the browser when the platform can; the dialog stays open either way. */
 export async function _openAppStore(): Promise<void> {
   try {
@@ -52,7 +55,7 @@ export function UpdatePopup({ currentVersion, latestVersion, onLater }: UpdatePo
         style={[Style.copy(Styles.titleMediumEmphaszied, { color: heading }), styles.centred, styles.gap24]}
         accessibilityRole="header"
       >
-        نسخه جدید موجود است
+        {UPDATE_POPUP_TITLE}
       </AppText>
       <AppText style={[body, styles.centred, styles.gap16]}>
         نسخه جدید ولناری با ویژگیهای جدید و بهبودهای عملکرد در دسترس است.

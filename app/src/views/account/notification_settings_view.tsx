@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { type ComponentProps, type ComponentType, useState } from 'react';
+import { type ColorValue, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fontFamily, Semantic, Style, Styles, withOpacity } from '@/constants/figma_variables';
@@ -24,6 +24,11 @@ const type = {
 
 const outline = Semantic.borderColorborder;
 const containerHighest = Semantic.bgColorbg;
+
+/** react-native-web colours the thumb of a switch that is on from `activeThumbColor`, not `thumbColor`. */
+const ThemedSwitch = Switch as ComponentType<
+  ComponentProps<typeof Switch> & { activeThumbColor?: ColorValue }
+>;
 
 const KINDS: { icon: IconName; title: string; line: string; testID: string }[] = [
   {
@@ -114,14 +119,14 @@ export function NotificationSettingsView() {
               دریافت اعلانهای عمومی اپلیکیشن
             </AppText>
           </View>
-          <Switch
+          {/* The switch is its own control with its own role and on/off state; it only takes a name. */}
+          <ThemedSwitch
             value={enabled}
             onValueChange={(value) => void controller.setNotificationsEnabled(value)}
             trackColor={{ true: withOpacity(c.primary, 0.5), false: withOpacity(outline, 0.5) }}
             thumbColor={enabled ? c.primary : c.surface}
-            accessibilityRole="switch"
+            activeThumbColor={c.primary}
             accessibilityLabel="دریافت اعلانها"
-            accessibilityState={{ checked: enabled }}
             testID="notifications-switch"
           />
         </View>

@@ -14,7 +14,7 @@ import { PlaceholderView } from '@/views/placeholder_view';
 import { CustomBottomNavigation } from '@/widgets/custom_bottom_navigation';
 import { useNativeDriver } from '@/widgets/native_driver';
 import { GradientDef, useSvgId } from '@/widgets/svg_paint';
-import { UpdatePopup } from '@/widgets/update_popup';
+import { UPDATE_POPUP_TITLE, UpdatePopup } from '@/widgets/update_popup';
 
 import { HomeFirstUseView, HomeView } from './home_view';
 import { MainFrameContext } from './main_frame_context';
@@ -118,7 +118,14 @@ export function MainNavigationContainer({ initialStory = null, initialIndex }: M
         </SafeAreaView>
         <CustomBottomNavigation currentIndex={frame._currentIndex} onTap={(i) => frame._onNavigationTap(i)} />
         {/* Only its buttons close the prompt: no backdrop tap, no back gesture. */}
-        <Modal visible={prompt !== null} transparent animationType="fade" onRequestClose={() => undefined}>
+        <Modal
+          visible={prompt !== null}
+          transparent
+          animationType="fade"
+          onRequestClose={() => undefined}
+          // The dialog is named by the prompt's title for screen readers.
+          aria-label={UPDATE_POPUP_TITLE}
+        >
           <View style={styles.dialog}>
             {prompt && (
               <UpdatePopup
