@@ -116,13 +116,11 @@ export function AssetImage({
   if (entry?.kind === 'bitmap') {
     return (
       <View style={box} testID={testID ?? path} {...named}>
-        {/* An empty label gives the web picture an empty alt text: the box names it, if anything. */}
         <Image
           source={entry.source}
           style={{ width, height }}
           contentFit={fit}
           tintColor={tintColor}
-          accessibilityLabel=""
           accessibilityIgnoresInvertColors
           // Pictures from the package are decoration; the control around one carries the name.
           accessibilityLabel=""
