@@ -34,6 +34,7 @@ import { runInitializationSequence } from '@/startup/initialization_sequence';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { AddPasswordView } from '@/views/account/add_password_view';
 import { ChangePasswordView } from '@/views/account/change_password_view';
+import { ChildInformationView } from '@/views/account/child_information_view';
 import { UpdateAccountView } from '@/views/account/update_account_view';
 import { CompleteRegistrationView } from '@/views/auth/complete_registration_view';
 import { EnterPasswordView } from '@/views/auth/enter_password_view';
@@ -83,7 +84,7 @@ export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.changePassword]: ChangePasswordView,
   [Routes.createPassword]: AddPasswordView,
   [Routes.myAccount]: UpdateAccountView,
-  [Routes.childInformation]: placeholder('ChildInformationView'),
+  [Routes.childInformation]: ChildInformationView,
   [Routes.mySubscriptions]: placeholder('SubscriptionView'),
   [Routes.myTransactions]: placeholder('MyTransactionView'),
   [Routes.myStories]: placeholder('MainNavigationContainer(initialIndex: 2)'),
