@@ -72,8 +72,9 @@ export function CustomChip({
     <Pressable
       onPress={isLoading ? undefined : onTap}
       disabled={isLoading}
-      accessibilityRole="button"
-      accessibilityState={{ selected: isSelected, busy: isLoading }}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: isSelected, busy: isLoading, disabled: isLoading }}
       onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
       style={styles.chip}
       testID={testID}

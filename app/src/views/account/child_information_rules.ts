@@ -110,8 +110,7 @@ export function checkChildSave(values: ChildFormValues, now: Date): SaveCheck {
   const [gy, gm, gd] = JDate.jalaliToGregorian(year, month, day);
   const birthday = new Date(gy, gm - 1, gd);
   if (birthday.getTime() > now.getTime()) return refuse('تاریخ تولد نمیتواند در آینده باشد');
-  if (Math.floor(daysBetween(birthday, now) / 365) > 18)
-    return refuse('سن کودک نمیتواند بیش از ۱۸ سال باشد');
+  if (Math.floor(daysBetween(birthday, now) / 365) > 18) return refuse('سن کودک نمیتواند بیش از ۱۸ سال باشد');
   return { ok: true, birthday };
 }
 

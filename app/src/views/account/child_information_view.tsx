@@ -184,7 +184,13 @@ export function ChildInformationView() {
         }
         showSuccess('اطلاعات کودک با موفقیت ذخیره شد');
         if (!saving.mounted.current) return;
-        setInitial({ name: values.name.trim(), day: values.day.trim(), month, year: values.year.trim(), gender });
+        setInitial({
+          name: values.name.trim(),
+          day: values.day.trim(),
+          month,
+          year: values.year.trim(),
+          gender,
+        });
         setPicked(null);
         later(CLOSE_AFTER_SAVE_MS, () => setClosing(true));
       },

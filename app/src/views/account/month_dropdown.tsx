@@ -89,7 +89,9 @@ export function MonthDropdown({ label, value, onChange, requiredMessage, testID 
                   accessibilityState={{ checked: month === value }}
                   style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
                     styles.item,
-                    (pressed || hovered || month === value) && { backgroundColor: Semantic.brandColorsBrand50 },
+                    (pressed || hovered || month === value) && {
+                      backgroundColor: Semantic.brandColorsBrand50,
+                    },
                   ]}
                   testID={`month-${MONTHS.indexOf(month) + 1}`}
                 >
