@@ -42,6 +42,11 @@ import { LoginView } from '@/views/auth/login_view';
 import { OtpView } from '@/views/auth/otp_view';
 import { PasswordRecoveryView } from '@/views/auth/password_recovery_view';
 import { SetNewPasswordView } from '@/views/auth/set_new_password_view';
+import {
+  HomeRoute,
+  MyStoriesRoute,
+  PushedMainNavigationContainer,
+} from '@/views/home/main_navigation_container';
 import { LoadingScreen } from '@/views/loading_screen';
 import { PlaceholderView } from '@/views/placeholder_view';
 import { StartupPicture } from '@/views/startup_picture';
@@ -79,7 +84,7 @@ function placeholder(title: string): ComponentType {
 
 export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.splash]: AppInitializer,
-  [Routes.home]: placeholder('MainNavigationContainer'),
+  [Routes.home]: HomeRoute,
   [Routes.login]: LoginView,
   [Routes.changePassword]: ChangePasswordView,
   [Routes.createPassword]: AddPasswordView,
@@ -87,7 +92,7 @@ export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.childInformation]: ChildInformationView,
   [Routes.mySubscriptions]: placeholder('SubscriptionView'),
   [Routes.myTransactions]: placeholder('MyTransactionView'),
-  [Routes.myStories]: placeholder('MainNavigationContainer(initialIndex: 2)'),
+  [Routes.myStories]: MyStoriesRoute,
   [Routes.notificationSettings]: placeholder('NotificationSettingsView'),
   [Routes.homeWithPlayer]: placeholder('HomeWithPlayerView'),
 };
@@ -105,6 +110,7 @@ export const pushedScreens: Record<string, ComponentType> = {
   PasswordRecoveryView,
   SetNewPasswordView,
   CompleteRegistrationView,
+  MainNavigationContainer: PushedMainNavigationContainer,
 };
 
 /** Decides between the main frame and sign-in once start-up is over. */

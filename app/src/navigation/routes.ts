@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import { type StoryModel } from '@/models/story_model';
+
 /** The twelve named routes; "/splash" is the initial one. */
 export const Routes = {
   splash: '/splash',
@@ -46,6 +48,8 @@ export interface PushedScreens {
   PasswordRecoveryView: { phoneNumber: string };
   SetNewPasswordView: { phoneNumber: string; code: string };
   CompleteRegistrationView: { phoneNumber: string };
+  /** A fresh main frame, for example one that replays a story on its home tab. */
+  MainNavigationContainer: { initialStory?: StoryModel; initialIndex?: number } | undefined;
 }
 
 /** The one navigation prop type of every screen. */

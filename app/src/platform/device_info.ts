@@ -1,0 +1,1 @@
+export { deviceInfo } from './device_info.web';

@@ -1,0 +1,4 @@
+export interface DeviceInfoFacility {
+  /** The Android API level; none on other platforms or when it cannot be read. */
+  androidApiLevel(): Promise<number | null>;
+}

@@ -1,0 +1,171 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Defs, Rect } from 'react-native-svg';
+
+import { argb, ColorStyle } from '@/constants/figma_variables';
+import { useRegistry } from '@/controllers/app_controllers';
+import { StoryModel } from '@/models/story_model';
+import { type PushedScreens } from '@/navigation/routes';
+import { useListenable } from '@/utils/use_listenable';
+import { PlaceholderView } from '@/views/placeholder_view';
+import { CustomBottomNavigation } from '@/widgets/custom_bottom_navigation';
+import { useNativeDriver } from '@/widgets/native_driver';
+import { GradientDef, useSvgId } from '@/widgets/svg_paint';
+import { UpdatePopup } from '@/widgets/update_popup';
+
+import { HomeFirstUseView } from './home_first_use_view';
+import { HomeView } from './home_view';
+import { MainFrameContext } from './main_frame_context';
+import { MainFrameState, TAB_TRANSITION_MS } from './main_frame_state';
+
+export interface MainNavigationContainerProps {
+  /** A story the home tab plays when it opens. */
+  initialStory?: StoryModel | null;
+  /** The tab to open on; the home tab when absent. */
+  initialIndex?: number;
+}
+
+/** Stands in for a tab whose screen is still to come; `onBack` is that screen's back action. */
+function TabSlot({ title }: { title: string; onBack: () => void }) {
+  return <PlaceholderView title={title} />;
+}
+
+/** The body of the selected tab. */
+function _buildCurrentView(frame: MainFrameState): ReactNode {
+  const { childName, avatarPath, hasChildInfo } = frame.user;
+  const refresh = () => frame.refreshUserData();
+  const backToHome = () => frame._onNavigationTap(1);
+  const homeKey = `home_${childName}_${avatarPath}`;
+  const firstUse = (
+    <HomeFirstUseView key={`home_first_${childName}_${avatarPath}`} onRefreshUserData={refresh} />
+  );
+  switch (frame._currentIndex) {
+    case 0:
+      // Story settings tab.
+      return <TabSlot title="StoriesSettingView" onBack={backToHome} />;
+    case 1:
+      return hasChildInfo ? (
+        <HomeView
+          key={`${homeKey}_${frame._homeViewVersion}`}
+          initialStory={frame._storyToPlay}
+          onRefreshUserData={refresh}
+        />
+      ) : (
+        firstUse
+      );
+    case 2:
+      // Story list tab.
+      return <TabSlot title="MyStoriesView" onBack={backToHome} />;
+    default:
+      return hasChildInfo ? (
+        <HomeView key={homeKey} initialStory={null} onRefreshUserData={refresh} />
+      ) : (
+        firstUse
+      );
+  }
+}
+
+/** The screen a signed-in user lives in: three tabs, the tab bar and the update prompt. */
+export function MainNavigationContainer({ initialStory = null, initialIndex }: MainNavigationContainerProps) {
+  const registry = useRegistry();
+  const [frame] = useState(() => new MainFrameState(registry, initialStory, initialIndex));
+  useListenable(frame);
+  const [progress] = useState(() => new Animated.Value(0));
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const backgroundId = useSvgId('frameBg');
+
+  useEffect(() => {
+    let at = 0;
+    const id = progress.addListener(({ value }) => {
+      at = value;
+    });
+    frame.open((toValue) => {
+      // From wherever the previous run left the transition, at its usual speed.
+      Animated.timing(progress, {
+        toValue,
+        duration: TAB_TRANSITION_MS * Math.abs(toValue - at),
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver,
+      }).start();
+    });
+    const firstFrame = requestAnimationFrame(() => frame.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(firstFrame);
+      progress.removeListener(id);
+      frame.close();
+    };
+  }, [frame, progress]);
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [bodyHeight * 0.1, 0] });
+  const prompt = frame.updatePrompt;
+
+  return (
+    <MainFrameContext.Provider value={frame}>
+      <View style={styles.page} testID="main-navigation-container">
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+          <Defs>
+            <GradientDef id={backgroundId} gradient={ColorStyle.gradientBackgroundLayoutGradient} />
+          </Defs>
+          <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${backgroundId})`} />
+        </Svg>
+        <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+          <Animated.View
+            style={[styles.page, { opacity: progress, transform: [{ translateY }] }]}
+            onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}
+          >
+            {_buildCurrentView(frame)}
+          </Animated.View>
+        </SafeAreaView>
+        <CustomBottomNavigation currentIndex={frame._currentIndex} onTap={(i) => frame._onNavigationTap(i)} />
+        {/* Only its buttons close the prompt: no backdrop tap, no back gesture. */}
+        <Modal visible={prompt !== null} transparent animationType="fade" onRequestClose={() => undefined}>
+          <View style={styles.dialog}>
+            {prompt && (
+              <UpdatePopup
+                currentVersion={prompt.currentVersion}
+                latestVersion={prompt.latestVersion}
+                onLater={() => void frame.onLater()}
+              />
+            )}
+          </View>
+        </Modal>
+      </View>
+    </MainFrameContext.Provider>
+  );
+}
+
+/** Route "/": the frame on the home tab. */
+export function HomeRoute() {
+  return <MainNavigationContainer />;
+}
+
+/** Route "/my-stories": the frame on the story list. */
+export function MyStoriesRoute() {
+  return <MainNavigationContainer initialIndex={2} />;
+}
+
+/** A frame pushed with its inputs, as the story list does to replay a story. */
+export function PushedMainNavigationContainer() {
+  const route = useRoute<RouteProp<PushedScreens, 'MainNavigationContainer'>>();
+  const params = route.params ?? {};
+  return (
+    <MainNavigationContainer
+      initialStory={params.initialStory instanceof StoryModel ? params.initialStory : null}
+      initialIndex={params.initialIndex}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  dialog: {
+    flex: 1,
+    direction: 'rtl',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: argb(0x8a000000),
+  },
+});
