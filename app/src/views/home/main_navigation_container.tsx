@@ -9,6 +9,7 @@ import { useRegistry } from '@/controllers/app_controllers';
 import { StoryModel } from '@/models/story_model';
 import { type PushedScreens } from '@/navigation/routes';
 import { useListenable } from '@/utils/use_listenable';
+import { StoriesSettingView } from '@/views/account/stories_setting_view';
 import { PlaceholderView } from '@/views/placeholder_view';
 import { CustomBottomNavigation } from '@/widgets/custom_bottom_navigation';
 import { useNativeDriver } from '@/widgets/native_driver';
@@ -44,7 +45,7 @@ function _buildCurrentView(frame: MainFrameState): ReactNode {
   switch (frame._currentIndex) {
     case 0:
       // Story settings tab.
-      return <TabSlot title="StoriesSettingView" onBack={backToHome} />;
+      return <StoriesSettingView onBack={backToHome} />;
     case 1:
       return hasChildInfo ? (
         <HomeView
