@@ -74,7 +74,9 @@ export function CustomChip({
       disabled={isLoading}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: isSelected, busy: isLoading, disabled: isLoading }}
+      aria-checked={isSelected}
+      aria-busy={isLoading}
+      aria-disabled={isLoading}
       onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
       style={styles.chip}
       testID={testID}

@@ -5,6 +5,7 @@ import { JDate } from '@/utils/JDate';
 import {
   _hasChanges,
   checkChildSave,
+  type ChildFormState,
   type ChildFormValues,
   MONTHS,
   PICK_OPTIONS,
@@ -70,14 +71,14 @@ describe('checkChildSave', () => {
 
 describe('_hasChanges', () => {
   const initial = { name: 'سارا', day: '1', month: 'فروردین', year: '1400', gender: 'female' } as const;
-  const same = { ...initial, removePhoto: false, pickedPhoto: false };
+  const same: ChildFormState = { ...initial, removePhoto: false, pickedPhoto: false };
 
   it('is false again once an edit is undone, and ignores spaces around the texts', () => {
     expect(_hasChanges(initial, { ...same, name: 'سار' })).toBe(true);
     expect(_hasChanges(initial, { ...same, name: ' سارا ', day: '1 ' })).toBe(false);
   });
 
-  it.each<[string, Partial<typeof same>]>([
+  it.each<[string, Partial<ChildFormState>]>([
     ['the month', { month: 'اسفند' }],
     ['the gender', { gender: 'male' }],
     ['a removed photo', { removePhoto: true }],

@@ -50,7 +50,7 @@ export function MonthDropdown({ label, value, onChange, requiredMessage, testID 
         onPress={() => setOpen(true)}
         accessibilityRole="combobox"
         accessibilityLabel={value ? `${label}: ${value}` : label}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={[styles.field, { backgroundColor: colors.fill, borderColor: colors.border }]}
         testID={testID ? `${testID}-field` : undefined}
       >
@@ -86,7 +86,7 @@ export function MonthDropdown({ label, value, onChange, requiredMessage, testID 
                   }}
                   accessibilityRole="radio"
                   accessibilityLabel={month}
-                  accessibilityState={{ checked: month === value }}
+                  aria-checked={month === value}
                   style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
                     styles.item,
                     (pressed || hovered || month === value) && {

@@ -90,7 +90,7 @@ export function GenderOption({
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       style={styles.option}
       testID={testID}
     >
