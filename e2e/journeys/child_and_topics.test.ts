@@ -131,7 +131,7 @@ describe('the first child profile and story topics', { skip: skipReason() }, () 
     const child = accounts.child(accounts.byPhone(phone)!.id);
     assert.deepEqual([child?.name, child?.gender], ['آرش', 'male']);
     assert.match(child?.birthday ?? '', /^2025-03-20/);
-    assert.ok(child.avatar, 'the photo was stored');
+    assert.ok(child?.avatar, 'the photo was stored');
   });
 
   it('the settings tab ticks a suggested topic, refuses a duplicate and deletes two own topics', async () => {
