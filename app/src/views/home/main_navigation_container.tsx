@@ -7,7 +7,7 @@ import Svg, { Defs, Rect } from 'react-native-svg';
 import { argb, ColorStyle } from '@/constants/figma_variables';
 import { useRegistry } from '@/controllers/app_controllers';
 import { StoryModel } from '@/models/story_model';
-import { type PushedScreens } from '@/navigation/routes';
+import { type RootStackParamList } from '@/navigation/routes';
 import { useListenable } from '@/utils/use_listenable';
 import { StoriesSettingView } from '@/views/account/stories_setting_view';
 import { PlaceholderView } from '@/views/placeholder_view';
@@ -16,8 +16,7 @@ import { useNativeDriver } from '@/widgets/native_driver';
 import { GradientDef, useSvgId } from '@/widgets/svg_paint';
 import { UpdatePopup } from '@/widgets/update_popup';
 
-import { HomeFirstUseView } from './home_first_use_view';
-import { HomeView } from './home_view';
+import { HomeFirstUseView, HomeView } from './home_view';
 import { MainFrameContext } from './main_frame_context';
 import { MainFrameState, TAB_TRANSITION_MS } from './main_frame_state';
 
@@ -36,8 +35,7 @@ function TabSlot({ title }: { title: string; onBack: () => void }) {
 /** The body of the selected tab. */
 function _buildCurrentView(frame: MainFrameState): ReactNode {
   const { childName, avatarPath, hasChildInfo } = frame.user;
-  const refresh = () => frame.refreshUserData();
-  const backToHome = () => frame._onNavigationTap(1);
+  const { refresh, backToHome } = frame;
   const homeKey = `home_${childName}_${avatarPath}`;
   const firstUse = (
     <HomeFirstUseView key={`home_first_${childName}_${avatarPath}`} onRefreshUserData={refresh} />
@@ -149,7 +147,7 @@ export function MyStoriesRoute() {
 
 /** A frame pushed with its inputs, as the story list does to replay a story. */
 export function PushedMainNavigationContainer() {
-  const route = useRoute<RouteProp<PushedScreens, 'MainNavigationContainer'>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'MainNavigationContainer'>>();
   const params = route.params ?? {};
   return (
     <MainNavigationContainer

@@ -1,7 +1,0 @@
-export interface HomeFirstUseViewProps {
-  onRefreshUserData: () => Promise<void>;
-}
-
-export function HomeFirstUseView(_props: HomeFirstUseViewProps) {
-  return null;
-}

@@ -1,0 +1,143 @@
+import { ControllerRegistry } from '@/controllers/app_controllers';
+import { AuthController } from '@/controllers/auth_controller';
+import { StoryController } from '@/controllers/story_controller';
+import { StoryModel } from '@/models/story_model';
+import { type AudioService } from '@/services/audio_service';
+import { StorageService } from '@/services/storage_service';
+import { VersionController } from '@/controllers/version_controller';
+
+import { resetPreferences } from '../../../test/fakes/preferences';
+
+import { HomeState, LOADING_MESSAGE_MS, loadingMessages, PLAYER_SWAP_MS } from './home_state';
+import { MainFrameState } from './main_frame_state';
+import { refreshLabel, storedRecordLabel } from './subscription_label';
+
+const story = (id: number, audio: string | null = `http://host/storage/${id}.mp3`) =>
+  new StoryModel(id, `قصه ${id}`, 1, null, null, audio);
+
+function setup(stories: StoryModel[] = []) {
+  const registry = new ControllerRegistry([AuthController, StoryController, VersionController]);
+  Object.defineProperty(registry.get(StoryController), 'stories', { get: () => stories });
+  const errors: string[] = [];
+  const audio = {
+    isAudioCached: jest.fn(async () => false),
+    getAudioUrl: jest.fn(async () => null),
+    downloadAndCacheAudio: jest.fn(async (_u: string, key: string) => `audio_cache/${key}.mp3`),
+  };
+  const state = new HomeState('home', {
+    registry,
+    showError: (m) => errors.push(m),
+    frame: null,
+    afterFrame: (action) => action(),
+    openChildInformation: async () => undefined,
+    openSubscriptions: async () => undefined,
+    audio: audio as unknown as AudioService,
+  });
+  return { state, errors, audio, registry };
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetPreferences();
+  StorageService.resetInstance();
+  await StorageService.instance.init();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('subscription badge rules', () => {
+  it.each([
+    [{ status: 'active', remaining_story: 3 }, false, '3 قصه ', '3 قصه '],
+    [{ is_active: true }, true, '0 قصه ', '0 قصه '],
+    [{ status: 'expired' }, true, 'فاقد اعتبار', 'فاقد اعتبار'],
+    [{ status: 'expired' }, false, null, 'فاقد اعتبار'],
+  ])('%j with a child %s reads %j loading and %j after a story', (sub, hasChild, stored, refreshed) => {
+    expect(storedRecordLabel(sub, hasChild)).toBe(stored);
+    expect(refreshLabel(sub)).toBe(refreshed);
+  });
+});
+
+describe('waiting texts and the player swap', () => {
+  it('alternates every 4 s from the first text and stops with the creation view', () => {
+    const { state } = setup();
+    state._startLoadingMessages();
+    const seen = [state.loadingMessage];
+    for (let i = 0; i < 3; i++) {
+      jest.advanceTimersByTime(LOADING_MESSAGE_MS);
+      seen.push(state.loadingMessage);
+    }
+    expect(seen).toEqual([loadingMessages[0], loadingMessages[1], loadingMessages[0], loadingMessages[1]]);
+    state._restoreStoryCreationUI();
+    jest.advanceTimersByTime(LOADING_MESSAGE_MS * 3);
+    expect(state.loadingMessage).toBe(loadingMessages[1]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('removes the old player first and shows the new one 100 ms later, not after closing', () => {
+    const { state } = setup();
+    state._navigateToPlayer(story(1));
+    jest.advanceTimersByTime(PLAYER_SWAP_MS);
+    state._navigateToPlayer(story(2));
+    expect([state._showAudioPlayer, state._currentPlayingStory]).toEqual([false, null]);
+    jest.advanceTimersByTime(PLAYER_SWAP_MS - 1);
+    expect(state._showAudioPlayer).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(state._currentPlayingStory?.id).toBe(2);
+
+    state._navigateToPlayer(story(3));
+    state.close();
+    jest.advanceTimersByTime(PLAYER_SWAP_MS);
+    expect(state._currentPlayingStory).toBeNull();
+  });
+});
+
+describe('arrival and neighbours', () => {
+  it('plays the initial story from the cache download, and clears the player without one', async () => {
+    const { state, audio } = setup();
+    state.arrive(null, story(5));
+    await jest.advanceTimersByTimeAsync(PLAYER_SWAP_MS);
+    expect(audio.downloadAndCacheAudio).toHaveBeenCalledWith('http://host/storage/5.mp3', '5');
+    expect(state._currentPlayingStory?.audioFile).toBe('audio_cache/5.mp3');
+
+    state.arrive(null, null);
+    expect([state._showAudioPlayer, state._currentPlayingStory, state._showStoryCreationUI]).toEqual([
+      false,
+      null,
+      true,
+    ]);
+  });
+
+  it('a story without audio is refused and nothing is downloaded', async () => {
+    const { state, audio, errors } = setup();
+    await state.playStory(story(6, ''));
+    expect(errors).toEqual(['این داستان فایل صوتی ندارد']);
+    expect(audio.downloadAndCacheAudio).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, false, true],
+    [2, true, true],
+    [3, true, false],
+    [9, false, false],
+  ])('story %i of [1, 2, 3] has previous %s and next %s', async (id, previous, next) => {
+    const { state } = setup([story(1), story(2), story(3)]);
+    state._navigateToPlayer(story(id));
+    jest.advanceTimersByTime(PLAYER_SWAP_MS);
+    expect([state._hasPreviousStory(), state._hasNextStory()]).toEqual([previous, next]);
+  });
+});
+
+describe('update prompt', () => {
+  it('closes the dialog before the dismissal is recorded', async () => {
+    const registry = new ControllerRegistry([AuthController, VersionController]);
+    const versions = registry.get(VersionController);
+    const order: string[] = [];
+    jest.spyOn(versions, 'dismissUpdatePopup').mockImplementation(async () => {
+      order.push(`dismissed while prompt ${frame.updatePrompt === null ? 'closed' : 'open'}`);
+    });
+    const frame = new MainFrameState(registry);
+    frame.open(() => undefined);
+    frame.updatePrompt = { currentVersion: '1.0.7', latestVersion: '1.0.8' };
+    await frame.onLater();
+    expect(order).toEqual(['dismissed while prompt closed']);
+  });
+});

@@ -1,0 +1,429 @@
+import { type ControllerRegistry } from '@/controllers/app_controllers';
+import { AuthController } from '@/controllers/auth_controller';
+import { StoryController } from '@/controllers/story_controller';
+import { isJsonObject, type JsonObject } from '@/models/json';
+import { StoryModel } from '@/models/story_model';
+import { AudioService } from '@/services/audio_service';
+import { StorageKeys, StorageService } from '@/services/storage_service';
+import { StoryService } from '@/services/story_service';
+import { SubscriptionService } from '@/services/subscription_service';
+import { ChangeNotifier } from '@/utils/change_notifier';
+import { debugLog, describeError } from '@/utils/debug_log';
+
+import { avatarPathFor } from './avatar_rule';
+import { readChild } from './stored_child';
+import { isSubscriptionActive, refreshLabel, storedRecordLabel } from './subscription_label';
+
+export const loadingMessages = [
+  'قصه در حال آماده شدنه، چند لحظه صبر کن، تو همین صفحه بمون و چیزی رو نزن ...',
+  'راستی، برای ساخت قصههای بیشتر، میتونی از منوی وضعیت اشتراک اقدام کنی. ',
+] as const;
+
+export const LOADING_MESSAGE_MS = 4000;
+export const PLAYER_SWAP_MS = 100;
+export const NO_TOPIC_MESSAGE = 'شما باید حداقل یک موضوع برای قصه انتخاب کرده باشید.';
+export const SIGN_IN_FIRST = 'لطفا ابتدا وارد حساب کاربری خود شوید';
+const NO_CHILD = 'ابتدا باید اطلاعات کودک خود را وارد کنید';
+const NO_AUDIO = 'این داستان فایل صوتی ندارد';
+const PREPARE_FAILED = 'خطا در آمادهسازی فایل صوتی';
+const DOWNLOAD_FAILED = 'خطا در دانلود فایل صوتی';
+const CHILD_SCREEN_FAILED = 'خطا در باز کردن صفحه اطلاعات کودک';
+
+/** The three home screens share this state; they differ in a few steps. */
+export type HomeVariant = 'home' | 'firstUse' | 'player';
+
+export interface HomeEnvironment {
+  registry: ControllerRegistry;
+  /** Shows a one-line error alert. */
+  showError(message: string): void;
+  /** Opens "/child-information" and answers what it closed with. */
+  openChildInformation(): Promise<unknown>;
+  /** Opens "/my-subscriptions" and answers when it closes. */
+  openSubscriptions(): Promise<void>;
+  /** The enclosing frame, when there is one. */
+  frame: { changeIndex(i: number): Promise<void>; forceRefreshAll(): Promise<void> } | null;
+  onRefreshUserData?: () => Promise<void>;
+  /** Runs an action after the next frame. */
+  afterFrame(action: () => void): void;
+  storage?: StorageService;
+  stories?: StoryService;
+  subscriptions?: SubscriptionService;
+  audio?: AudioService;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function copyWithAudio(story: StoryModel, audioFile: string): StoryModel {
+  return new StoryModel(
+    story.id,
+    story.title,
+    story.childId,
+    story.content,
+    story.status,
+    audioFile,
+    story.cover,
+    story.createdAt,
+    story.updatedAt,
+  );
+}
+
+/** A home screen's state and operations, apart from its drawing. */
+export class HomeState extends ChangeNotifier {
+  _displayName = 'کاربر';
+  _hasChildInfo = false;
+  _childName = '';
+  _childId = -1;
+  _avatarPath: string;
+  _subscriptionLabel = 'غیرفعال';
+  _isSubscriptionActive = false;
+  _isLoading = true;
+  _isLoggedIn = false;
+  _isCreatingStory = false;
+  _showStoryCreationUI = true;
+  _currentPlayingStory: StoryModel | null = null;
+  _showAudioPlayer = false;
+  _loadingMessageIndex = 0;
+  /** Raised with every new player, so a replay of the same story still gets a fresh one. */
+  playerGeneration = 0;
+
+  private _loadingMessageTimer: ReturnType<typeof setInterval> | null = null;
+  private shown = true;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly storage: StorageService;
+  private readonly storyService: StoryService;
+  private readonly subscriptionService: SubscriptionService;
+  private readonly audio: AudioService;
+
+  constructor(
+    readonly variant: HomeVariant,
+    private readonly env: HomeEnvironment,
+  ) {
+    super();
+    this._avatarPath = variant === 'firstUse' ? 'assets/images/avatar.png' : 'assets/images/tell_story.webp';
+    this.storage = env.storage ?? StorageService.instance;
+    this.storyService = env.stories ?? new StoryService();
+    this.subscriptionService = env.subscriptions ?? new SubscriptionService();
+    this.audio = env.audio ?? AudioService.instance;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  close(): void {
+    this.shown = false;
+    this._stopLoadingMessages();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private redraw(): void {
+    if (this.shown) this.notifyListeners();
+  }
+
+  private later(ms: number, action: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      action();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private get auth(): AuthController {
+    return this.env.registry.get(AuthController);
+  }
+
+  get loadingMessage(): string {
+    return loadingMessages[this._loadingMessageIndex] ?? loadingMessages[0];
+  }
+
+  async _loadUserData(): Promise<void> {
+    if (this.variant === 'home') {
+      const token = this.storage.getToken();
+      this._isLoggedIn = token !== null && token !== '';
+      if (!this._isLoggedIn) {
+        this._isLoading = false;
+        this.redraw();
+        return;
+      }
+    }
+    try {
+      const user = this.storage.getUser();
+      if (user) {
+        const first = typeof user.first_name === 'string' ? user.first_name.trim() : '';
+        this._displayName = first === '' ? 'کاربر' : first;
+      }
+      const child = readChild(this.auth, this.storage);
+      if (child) {
+        if (this.variant !== 'player') this._childId = child.id;
+        this._childName = child.name;
+        this._avatarPath = avatarPathFor(child.avatar, child.gender);
+        if (child.name !== '') {
+          this._displayName = child.name;
+          this._hasChildInfo = true;
+        }
+      }
+      const sub = this.storedSubscription();
+      if (sub) {
+        this._isSubscriptionActive = isSubscriptionActive(sub);
+        this._subscriptionLabel = storedRecordLabel(sub, this._hasChildInfo) ?? this._subscriptionLabel;
+      }
+    } catch (e) {
+      debugLog(`HomeView: user data not read: ${describeError(e)}`);
+    }
+    this._isLoading = false;
+    this.redraw();
+    if (this.variant !== 'player') {
+      const refresh = this.env.onRefreshUserData;
+      if (refresh) this.env.afterFrame(() => void refresh());
+    }
+  }
+
+  private storedSubscription(): JsonObject | null {
+    const text = this.storage.getString(StorageKeys.subscription);
+    if (text === null) return null;
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) throw new TypeError('subscription is not an object');
+    return json;
+  }
+
+  _getButtonState(): { enabled: boolean; message: string } {
+    return this._isLoggedIn
+      ? { enabled: this._hasChildInfo, message: '' }
+      : { enabled: false, message: SIGN_IN_FIRST };
+  }
+
+  async _createStory(): Promise<void> {
+    if (!this._isLoggedIn) return this.env.showError(SIGN_IN_FIRST);
+    if (!this._hasChildInfo) return this.env.showError(NO_CHILD);
+    this._isCreatingStory = true;
+    this._showStoryCreationUI = false;
+    this.redraw();
+    this._startLoadingMessages();
+    try {
+      const token = this.storage.getToken();
+      if (!token) throw new Error('توکن احراز هویت یافت نشد');
+      const response = await this.storyService.createStory(this._childId, token);
+      if (!response.success || response.data === null) {
+        this.env.showError(response.message);
+        this._restoreStoryCreationUI();
+        if (response.message === NO_TOPIC_MESSAGE && this.env.frame) await this.env.frame.changeIndex(0);
+        return;
+      }
+      await this._updateSubscriptionAfterStoryCreation();
+      await this._navigateToStoryPlayer(response.data);
+    } catch (e) {
+      this.env.showError(`خطا در ایجاد قصه: ${describeError(e)}`);
+      this._restoreStoryCreationUI();
+    }
+  }
+
+  _startLoadingMessages(): void {
+    if (this._loadingMessageTimer !== null) return;
+    this._loadingMessageIndex = 0;
+    this._loadingMessageTimer = setInterval(() => {
+      if (!this.shown) return;
+      this._loadingMessageIndex = (this._loadingMessageIndex + 1) % loadingMessages.length;
+      this.redraw();
+    }, LOADING_MESSAGE_MS);
+  }
+
+  _stopLoadingMessages(): void {
+    if (this._loadingMessageTimer !== null) clearInterval(this._loadingMessageTimer);
+    this._loadingMessageTimer = null;
+  }
+
+  _restoreStoryCreationUI(): void {
+    if (!this.shown) return;
+    this._isCreatingStory = false;
+    this._showStoryCreationUI = true;
+    this.redraw();
+    this._stopLoadingMessages();
+  }
+
+  async _updateSubscriptionAfterStoryCreation(): Promise<void> {
+    try {
+      const sub = this.storedSubscription();
+      if (sub) this.applyRefreshRule(sub);
+      await this._refreshSubscriptionFromAPI();
+    } catch (e) {
+      debugLog(`HomeView: subscription not refreshed: ${describeError(e)}`);
+    }
+  }
+
+  private applyRefreshRule(sub: JsonObject): void {
+    this._isSubscriptionActive = isSubscriptionActive(sub);
+    this._subscriptionLabel = refreshLabel(sub);
+    this.redraw();
+  }
+
+  async _refreshSubscriptionFromAPI(): Promise<void> {
+    try {
+      const token = this.storage.getToken();
+      if (!token) return;
+      const response = await this.subscriptionService.getCurrentSubscription(token);
+      if (!response.success || response.data === null) return;
+      const raw = response.data.subscription;
+      const sub: JsonObject = isJsonObject(raw) ? raw : {};
+      await this.storage.saveModel(StorageKeys.subscription, sub);
+      this.applyRefreshRule(sub);
+    } catch (e) {
+      debugLog(`HomeView: current subscription not read: ${describeError(e)}`);
+    }
+  }
+
+  async _navigateToStoryPlayer(story: StoryModel): Promise<void> {
+    await this._updateSubscriptionAfterStoryCreation();
+    if (!story.audioFile) {
+      this.env.showError(NO_AUDIO);
+      this._restoreStoryCreationUI();
+      return;
+    }
+    this._isCreatingStory = true;
+    this.redraw();
+    try {
+      const key = String(story.id);
+      if (await this.audio.isAudioCached(key)) return this._navigateToPlayer(story);
+      const path = await this.audio.downloadAndCacheAudio(story.audioFile, key);
+      if (!path) {
+        this.env.showError(PREPARE_FAILED);
+        this._restoreStoryCreationUI();
+        return;
+      }
+      this._navigateToPlayer(copyWithAudio(story, path));
+    } catch {
+      this.env.showError(PREPARE_FAILED);
+      this._restoreStoryCreationUI();
+    }
+  }
+
+  /** The old player goes first; the new one is built a moment later. */
+  _navigateToPlayer(story: StoryModel): void {
+    this._showAudioPlayer = false;
+    this._currentPlayingStory = null;
+    this.redraw();
+    this.later(PLAYER_SWAP_MS, () => {
+      if (!this.shown) return;
+      this._isCreatingStory = false;
+      this._showStoryCreationUI = false;
+      this._currentPlayingStory = story;
+      this._showAudioPlayer = true;
+      this.playerGeneration += 1;
+      this.redraw();
+    });
+  }
+
+  async playStory(story: StoryModel): Promise<void> {
+    if (!story.audioFile) return this.env.showError(NO_AUDIO);
+    this._isCreatingStory = true;
+    this._showStoryCreationUI = false;
+    this.redraw();
+    await this.prepareAndPlay(story);
+  }
+
+  async _loadAndPlayStory(story: StoryModel): Promise<void> {
+    this._isCreatingStory = true;
+    this.redraw();
+    await this.prepareAndPlay(story);
+  }
+
+  private async prepareAndPlay(story: StoryModel): Promise<void> {
+    const audioFile = story.audioFile ?? '';
+    const asReceived = this.variant === 'player';
+    try {
+      const key = String(story.id);
+      if (await this.audio.isAudioCached(key)) {
+        if (asReceived) return this._navigateToPlayer(story);
+        const url = await this.audio.getAudioUrl(key);
+        return this._navigateToPlayer(copyWithAudio(story, url ?? audioFile));
+      }
+      const path = await this.audio.downloadAndCacheAudio(audioFile, key);
+      if (!path) {
+        this.env.showError(asReceived ? DOWNLOAD_FAILED : PREPARE_FAILED);
+        this._restoreStoryCreationUI();
+        return;
+      }
+      this._navigateToPlayer(asReceived ? story : copyWithAudio(story, path));
+    } catch {
+      this.env.showError(PREPARE_FAILED);
+      this._restoreStoryCreationUI();
+    }
+  }
+
+  private playingPosition(): number {
+    const playing = this._currentPlayingStory;
+    if (!playing) return -1;
+    return this.env.registry.get(StoryController).stories.findIndex((s) => s.id === playing.id);
+  }
+
+  _hasPreviousStory(): boolean {
+    return this.playingPosition() >= 1;
+  }
+
+  _hasNextStory(): boolean {
+    const i = this.playingPosition();
+    return i >= 0 && i < this.env.registry.get(StoryController).stories.length - 1;
+  }
+
+  _playPreviousStory(): void {
+    this.playNeighbour(-1, this._hasPreviousStory());
+  }
+
+  _playNextStory(): void {
+    this.playNeighbour(1, this._hasNextStory());
+  }
+
+  private playNeighbour(step: number, allowed: boolean): void {
+    try {
+      if (!allowed) return;
+      const entry = this.env.registry.get(StoryController).stories[this.playingPosition() + step];
+      if (entry?.audioFile) void this._loadAndPlayStory(entry);
+    } catch (e) {
+      debugLog(`HomeView: neighbour not played: ${describeError(e)}`);
+    }
+  }
+
+  _resetAudioPlayerState(): void {
+    if (!this._showAudioPlayer) return;
+    this._clearAudioPlayerState();
+  }
+
+  _clearAudioPlayerState(): void {
+    if (!this.shown) return;
+    this._showAudioPlayer = false;
+    this._currentPlayingStory = null;
+    this._showStoryCreationUI = true;
+    this.redraw();
+  }
+
+  async _goSubscription(): Promise<void> {
+    this._resetAudioPlayerState();
+    await this.env.openSubscriptions();
+  }
+
+  /** The page opened, or its standing on the navigator changed. */
+  arrive(argument: StoryModel | null, initialStory: StoryModel | null): void {
+    this.env.afterFrame(() => {
+      if (!this.shown) return;
+      if (argument) void this.playStory(argument);
+      else if (initialStory) void this.playStory(initialStory);
+      else this._clearAudioPlayerState();
+    });
+  }
+
+  /** The avatar (and the first-use button): the child screen, then a refresh when it saved. */
+  async onAvatarTap(): Promise<void> {
+    try {
+      const result = await this.env.openChildInformation();
+      if (result !== true) return;
+      await this.auth.forceRefreshChildData();
+      await wait(100);
+      await this._loadUserData();
+      if (this.variant === 'player') return;
+      if (this.env.frame) await this.env.frame.forceRefreshAll();
+      else await this.env.onRefreshUserData?.();
+    } catch {
+      this.env.showError(CHILD_SCREEN_FAILED);
+    }
+  }
+}
