@@ -35,6 +35,7 @@ import { debugLog, describeError } from '@/utils/debug_log';
 import { AddPasswordView } from '@/views/account/add_password_view';
 import { ChangePasswordView } from '@/views/account/change_password_view';
 import { ChildInformationView } from '@/views/account/child_information_view';
+import { NotificationSettingsView } from '@/views/account/notification_settings_view';
 import { UpdateAccountView } from '@/views/account/update_account_view';
 import { CompleteRegistrationView } from '@/views/auth/complete_registration_view';
 import { EnterPasswordView } from '@/views/auth/enter_password_view';
@@ -94,7 +95,7 @@ export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.mySubscriptions]: placeholder('SubscriptionView'),
   [Routes.myTransactions]: placeholder('MyTransactionView'),
   [Routes.myStories]: MyStoriesRoute,
-  [Routes.notificationSettings]: placeholder('NotificationSettingsView'),
+  [Routes.notificationSettings]: NotificationSettingsView,
   [Routes.homeWithPlayer]: HomeWithPlayerView,
 };
 

@@ -11,3 +11,9 @@ jest.mock('@/platform/system_ui', () => ({
   },
 }));
 jest.mock('@/platform/image_picker', () => require('./fakes/image_picker'));
+jest.mock('@/platform/push_messaging', () => ({
+  pushMessaging: require('./fakes/push_messaging').fakePushMessaging().facility,
+}));
+jest.mock('@/platform/local_notifications', () => ({
+  localNotifications: require('./fakes/local_notifications').fakeLocalNotifications().facility,
+}));
