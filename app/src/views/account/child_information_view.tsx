@@ -8,6 +8,7 @@ import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { ChildModel } from '@/models/child_model';
 import { asJsonObject } from '@/models/json';
+import { closeWithResult } from '@/navigation/close_with_result';
 import { useAppNavigation } from '@/navigation/routes';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { StorageKeys, StorageService } from '@/services/storage_service';
@@ -125,7 +126,7 @@ export function ChildInformationView() {
   });
 
   useEffect(() => {
-    if (closing) navigation.goBack();
+    if (closing) closeWithResult(navigation, true);
   }, [closing, navigation]);
 
   const _showGuide = () =>
