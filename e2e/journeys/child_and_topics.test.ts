@@ -8,41 +8,9 @@ import { ROOT, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { enterCode, enterPhone, onPath, waitForAlert } from './sign_in_helpers.js';
 
-/** Keeps the newest React root where the journey can reach it, to open a screen no button leads to yet. */
-const KEEP_REACT_ROOT = `
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(), supportsFiber: true, inject: () => 1,
-    onCommitFiberRoot: (_id, root) => { window.__velnariRoot = root; },
-    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
-  };
-`;
-
-async function pushRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as { __velnariRoot?: unknown }).__velnariRoot !== undefined,
-  );
-  const pushed = await page.evaluate((route) => {
-    type Fiber = {
-      child?: Fiber;
-      sibling?: Fiber;
-      memoizedProps?: { route?: unknown; navigation?: { push?: (n: string) => void } };
-    };
-    const root = (window as unknown as { __velnariRoot?: { current: Fiber } }).__velnariRoot;
-    const stack: Fiber[] = root ? [root.current] : [];
-    while (stack.length) {
-      const f = stack.pop()!;
-      const nav = f.memoizedProps?.navigation;
-      if (nav?.push && f.memoizedProps?.route) {
-        nav.push(route);
-        return true;
-      }
-      if (f.child) stack.push(f.child);
-      if (f.sibling) stack.push(f.sibling);
-    }
-    return false;
-  }, name);
-  assert.ok(pushed, `could not open ${name}`);
-}
+/** The child's photo in the home's avatar frame, once it has been drawn. */
+const avatarPicture = (page: Page) =>
+  page.getByLabel('اطلاعات کودک', { exact: true }).locator('[data-testid="cached-avatar-image-picture"]').first();
 
 const visible = (page: Page) => ({
   label: (text: string) => page.getByLabel(text, { exact: true }).filter({ visible: true }).first(),
@@ -51,20 +19,19 @@ const visible = (page: Page) => ({
     page.getByRole(role, { name, exact: true }).filter({ visible: true }).first(),
 });
 
-describe('the first child profile and story topics', { skip: skipReason() }, () => {
+describe('first use: the child profile, story topics and the first story', { skip: skipReason() }, () => {
   let journey: Journey;
   const phone = '09124445566';
   const requests: Request[] = [];
   before(async () => {
     journey = await startJourney();
-    await journey.page.addInitScript(KEEP_REACT_ROOT);
     journey.page.on('request', (r) => requests.push(r));
   });
   after(async () => {
     await journey?.close();
   });
 
-  it('a new number signs up and lands on the main frame', async () => {
+  it('a new number signs up and lands on the first-use home', async () => {
     const { page } = journey;
     await enterPhone(journey, phone);
     await onPath(page, '/OtpView');
@@ -76,12 +43,15 @@ describe('the first child profile and story topics', { skip: skipReason() }, () 
     await on.text('زن').click();
     await page.getByText('تایید و ادامه', { exact: true }).filter({ visible: true }).last().click();
     await onPath(page, '/');
+    await on.text('اطلاعات فرزند خود را وارد نکرده اید!').waitFor();
+    await on.text('نرگس جان، ').waitFor();
+    await journey.screenshot('first-use-home');
   });
 
   it('the child screen refuses impossible dates and letters, and asks before leaving with changes', async () => {
     const { page } = journey;
     const on = visible(page);
-    await pushRoute(page, '/child-information');
+    await on.text('افزودن اطلاعات کودک').click();
     await onPath(page, '/child-information');
     await on.text('مشخصات کودک').waitFor();
     await journey.screenshot('child-information-empty');
@@ -132,6 +102,28 @@ describe('the first child profile and story topics', { skip: skipReason() }, () 
     assert.deepEqual([child?.name, child?.gender], ['آرش', 'male']);
     assert.match(child?.birthday ?? '', /^2025-03-20/);
     assert.ok(child?.avatar, 'the photo was stored');
+
+    await on.text('آرش جون، ').waitFor();
+    await avatarPicture(page).waitFor();
+    await journey.screenshot('home-with-child-photo');
+  });
+
+  it('the avatar opens the saved profile with its photo; back with no change leaves at once', async () => {
+    const { page } = journey;
+    const on = visible(page);
+    await on.label('اطلاعات کودک').click();
+    await onPath(page, '/child-information');
+    await on.text('مشخصات کودک').waitFor();
+    assert.equal(await on.label('نام').inputValue(), 'آرش');
+    assert.equal(await on.label('روز تولد').inputValue(), '30');
+    assert.equal(await on.label('سال تولد').inputValue(), '1403');
+    await page.getByRole('combobox', { name: 'ماه تولد' }).filter({ hasText: 'اسفند' }).first().waitFor();
+    await page.locator('[data-testid="child-photo-picture"]:visible').first().waitFor();
+    await on.label('حذف تصویر').waitFor();
+    await journey.screenshot('child-information-saved');
+    await on.label('بازگشت').click();
+    await onPath(page, '/');
+    await on.text('آرش جون، ').waitFor();
   });
 
   it('the settings tab ticks a suggested topic, refuses a duplicate and deletes two own topics', async () => {
@@ -142,7 +134,7 @@ describe('the first child profile and story topics', { skip: skipReason() }, () 
     await on.role('checkbox', 'دوستی').click();
     await page.getByRole('checkbox', { name: 'دوستی', checked: true }).filter({ visible: true }).waitFor();
 
-    for (const name of ['Dragons', 'قلعه']) {
+    for (const name of ['Dragons', 'قلعه', 'دایناسور']) {
       await on.label('موضوع').fill(name);
       await on.label('ثبت موضوع').click();
       await waitForAlert(page, 'موضوع با موفقیت ایجاد شد');
@@ -169,5 +161,30 @@ describe('the first child profile and story topics', { skip: skipReason() }, () 
     await waitForAlert(page, '2 موضوع با موفقیت حذف شد');
     assert.equal(requests.slice(deletesFrom).filter((r) => r.method() === 'DELETE').length, 2);
     await journey.screenshot('stories-setting-after-delete');
+  });
+
+  it('back home, "قصه بگو!" makes a story about a ticked topic with the child as its hero', async () => {
+    const { page } = journey;
+    const on = visible(page);
+    await on.role('checkbox', 'دایناسور').click();
+    await page.getByRole('checkbox', { name: 'دایناسور', checked: true }).filter({ visible: true }).waitFor();
+    await on.label('بازگشت').click();
+    await on.text('آرش جون، ').waitFor();
+
+    const answer = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/stories'),
+      { timeout: 90_000 },
+    );
+    await on.text('قصه بگو!').click();
+    const story = ((await (await answer).json()) as { data: { id: number; title: string; content: string } })
+      .data;
+    await page.getByText(story.title, { exact: true }).filter({ visible: true }).first().waitFor();
+    await journey.screenshot('home-first-story');
+    assert.match(`${story.title}\n${story.content}`, /آرش/);
+    const topic = journey.server.context.db
+      .prepare('SELECT s.name FROM stories st JOIN subjects s ON s.id = st.subject_id WHERE st.id = ?')
+      .pluck()
+      .get(story.id);
+    assert.ok(['دوستی', 'دایناسور'].includes(String(topic)), `a story about ${String(topic)}`);
   });
 });
