@@ -10,7 +10,27 @@ import { enterCode, enterPhone, onPath, waitForAlert } from './sign_in_helpers.j
 
 /** The child's photo in the home's avatar frame, once it has been drawn. */
 const avatarPicture = (page: Page) =>
-  page.getByLabel('اطلاعات کودک', { exact: true }).locator('[data-testid="cached-avatar-image-picture"]').first();
+  page
+    .getByLabel('اطلاعات کودک', { exact: true })
+    .locator('[data-testid="cached-avatar-image-picture"]')
+    .first();
+
+/**
+ * Waits until the alerts are gone and the element with `text` is drawn at full opacity, so a
+ * picture shows the screen at rest rather than half way through a fade.
+ */
+async function atRest(page: Page, text: string): Promise<void> {
+  await page.locator('[role="alert"]').first().waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+  await page.waitForFunction((wanted) => {
+    const hit = [...document.querySelectorAll('*')].find(
+      (e) => e.childElementCount === 0 && e.textContent === wanted && e.getClientRects().length > 0,
+    );
+    for (let e: Element | null = hit ?? null; e; e = e.parentElement)
+      if (Number(getComputedStyle(e).opacity) < 1) return false;
+    return hit !== undefined;
+  }, text);
+}
 
 const visible = (page: Page) => ({
   label: (text: string) => page.getByLabel(text, { exact: true }).filter({ visible: true }).first(),
@@ -45,6 +65,7 @@ describe('first use: the child profile, story topics and the first story', { ski
     await onPath(page, '/');
     await on.text('اطلاعات فرزند خود را وارد نکرده اید!').waitFor();
     await on.text('نرگس جان، ').waitFor();
+    await atRest(page, 'افزودن اطلاعات کودک');
     await journey.screenshot('first-use-home');
   });
 
@@ -59,6 +80,7 @@ describe('first use: the child profile, story topics and the first story', { ski
     await on.label('نام').fill('آرش');
     await on.label('روز تولد').fill('30');
     await on.role('combobox', 'ماه تولد').click();
+    await atRest(page, 'فروردین');
     await journey.screenshot('child-information-months');
     await on.role('radio', 'اسفند').click();
     await on.label('سال تولد').fill('1402');
@@ -75,7 +97,7 @@ describe('first use: the child profile, story topics and the first story', { ski
     }
 
     await on.label('بازگشت').click();
-    await on.text('تغییرات ذخیره نشده است!').waitFor();
+    await atRest(page, 'تغییرات ذخیره نشده است!');
     await journey.screenshot('child-information-unsaved-dialog');
     await on.text('خیر').click();
     assert.equal(new URL(page.url()).pathname, '/child-information');
@@ -105,6 +127,7 @@ describe('first use: the child profile, story topics and the first story', { ski
 
     await on.text('آرش جون، ').waitFor();
     await avatarPicture(page).waitFor();
+    await atRest(page, 'آرش جون، ');
     await journey.screenshot('home-with-child-photo');
   });
 
@@ -140,6 +163,7 @@ describe('first use: the child profile, story topics and the first story', { ski
       await waitForAlert(page, 'موضوع با موفقیت ایجاد شد');
       await on.role('checkbox', name).waitFor();
     }
+    await atRest(page, 'موضوعات شما');
     await journey.screenshot('stories-setting-own-topics');
 
     const before = requests.length;

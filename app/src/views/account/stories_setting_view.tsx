@@ -299,7 +299,12 @@ export function StoriesSettingView({ onBack }: StoriesSettingViewProps) {
                   ) : (
                     <TextButton
                       label="تایید"
-                      icon={<AssetImage path="assets/icons/inputs/edit_accept.svg" width={20} height={20} />}
+                      icon={
+                        // The check is drawn white, so it sits on a filled disc to be seen.
+                        <View style={styles.acceptDisc}>
+                          <AssetImage path="assets/icons/inputs/edit_accept.svg" width={16} height={16} />
+                        </View>
+                      }
                       onPress={_confirmChanges}
                       testID="edit-confirm"
                     />
@@ -444,6 +449,14 @@ const styles = StyleSheet.create({
   spinner: { alignItems: 'center', paddingVertical: 16 },
   failure: { alignItems: 'center', gap: 12, paddingVertical: 8 },
   editActions: { flexDirection: 'row', gap: 8 },
+  acceptDisc: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Semantic.successPrimaryColorsuccessprimarybg,
+  },
   textButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, minHeight: 36 },
   confirmBusy: {
     backgroundColor: Semantic.borderColorborder,
