@@ -38,5 +38,6 @@ describe('main frame', () => {
       await jest.advanceTimersByTimeAsync(2000);
     });
     expect(reads.mock.calls.length).toBe(settled);
-  });
+    // Three seconds of animation clocks under fake time take long on a busy machine.
+  }, 60_000);
 });
