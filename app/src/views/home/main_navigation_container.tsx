@@ -102,7 +102,7 @@ export function MainNavigationContainer({ initialStory = null, initialIndex }: M
 
   return (
     <MainFrameContext.Provider value={frame}>
-      <View style={styles.page} testID="main-navigation-container">
+      <View style={styles.page} testID="main-frame">
         <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
             <GradientDef id={backgroundId} gradient={ColorStyle.gradientBackgroundLayoutGradient} />
