@@ -113,6 +113,14 @@ describe('first use: the child profile, story topics and the first story', { ski
     await (await chooser).setFiles(join(ROOT, 'app', 'assets', 'images', 'boy.png'));
     await on.label('حذف تصویر').waitFor();
     await journey.screenshot('child-information-filled');
+    // Without a connection the save fails with the connection message and the form stays filled.
+    await journey.context.setOffline(true);
+    await on.text('ذخیره تغییرات').click();
+    await waitForAlert(page, 'لطفا اتصال به اینترنت خود را بررسی کنید.');
+    assert.equal(await on.label('سال تولد').inputValue(), '1403');
+    await on.label('حذف تصویر').waitFor();
+    await journey.context.setOffline(false);
+
     const uploads = requests.length;
     await on.text('ذخیره تغییرات').click();
     await waitForAlert(page, 'اطلاعات کودک با موفقیت ذخیره شد');
