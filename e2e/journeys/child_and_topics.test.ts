@@ -185,8 +185,8 @@ describe('first use: the child profile, story topics and the first story', { ski
     );
 
     await on.label('ویرایش').click();
-    await on.role('checkbox', 'Dragons').click();
-    await on.role('checkbox', 'قلعه').click();
+    await on.role('button', 'Dragons').click();
+    await on.role('button', 'قلعه').click();
     await journey.screenshot('stories-setting-edit-mode');
     const deletesFrom = requests.length;
     await on.label('تایید').click();

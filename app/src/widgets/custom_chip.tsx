@@ -72,9 +72,9 @@ export function CustomChip({
     <Pressable
       onPress={isLoading ? undefined : onTap}
       disabled={isLoading}
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      aria-checked={isSelected}
+      // A removable chip is an action; any other is ticked or not. The aria form reaches the web page too.
+      accessibilityRole={showRemove ? 'button' : 'checkbox'}
+      aria-checked={showRemove ? undefined : isSelected}
       aria-busy={isLoading}
       aria-disabled={isLoading}
       onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
