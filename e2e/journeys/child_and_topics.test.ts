@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { ROOT, skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, ROOT, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { enterCode, enterPhone, onPath, waitForAlert } from './sign_in_helpers.js';
 
@@ -76,12 +76,14 @@ describe('first use: the child profile, story topics and the first story', { ski
     await onPath(page, '/child-information');
     await on.text('مشخصات کودک').waitFor();
     await journey.screenshot('child-information-empty');
+    await assertAccessible(page, 'child-information-empty');
 
     await on.label('نام').fill('آرش');
     await on.label('روز تولد').fill('30');
     await on.role('combobox', 'ماه تولد').click();
     await atRest(page, 'فروردین');
     await journey.screenshot('child-information-months');
+    await assertAccessible(page, 'child-information-months');
     await on.role('radio', 'اسفند').click();
     await on.label('سال تولد').fill('1402');
     await on.role('radio', 'پسر').click();
@@ -99,6 +101,7 @@ describe('first use: the child profile, story topics and the first story', { ski
     await on.label('بازگشت').click();
     await atRest(page, 'تغییرات ذخیره نشده است!');
     await journey.screenshot('child-information-unsaved-dialog');
+    await assertAccessible(page, 'child-information-unsaved-dialog');
     await on.text('خیر').click();
     assert.equal(new URL(page.url()).pathname, '/child-information');
   });
@@ -113,6 +116,7 @@ describe('first use: the child profile, story topics and the first story', { ski
     await (await chooser).setFiles(join(ROOT, 'app', 'assets', 'images', 'boy.png'));
     await on.label('حذف تصویر').waitFor();
     await journey.screenshot('child-information-filled');
+    await assertAccessible(page, 'child-information-filled');
     // Without a connection the save fails with the connection message and the form stays filled.
     await journey.context.setOffline(true);
     await on.text('ذخیره تغییرات').click();
@@ -152,6 +156,7 @@ describe('first use: the child profile, story topics and the first story', { ski
     await page.locator('[data-testid="child-photo-picture"]:visible').first().waitFor();
     await on.label('حذف تصویر').waitFor();
     await journey.screenshot('child-information-saved');
+    await assertAccessible(page, 'child-information-saved');
     await on.label('بازگشت').click();
     await onPath(page, '/');
     await on.text('آرش جون، ').waitFor();
@@ -173,6 +178,7 @@ describe('first use: the child profile, story topics and the first story', { ski
     }
     await atRest(page, 'موضوعات شما');
     await journey.screenshot('stories-setting-own-topics');
+    await assertAccessible(page, 'stories-setting-own-topics');
 
     const before = requests.length;
     await on.label('موضوع').fill('dragons');
@@ -188,11 +194,19 @@ describe('first use: the child profile, story topics and the first story', { ski
     await on.role('button', 'Dragons').click();
     await on.role('button', 'قلعه').click();
     await journey.screenshot('stories-setting-edit-mode');
+    await assertAccessible(page, 'stories-setting-edit-mode');
     const deletesFrom = requests.length;
     await on.label('تایید').click();
-    await waitForAlert(page, '2 موضوع با موفقیت حذف شد');
+    // The number is isolated in its own direction inside the Persian sentence.
+    await page
+      .locator('[role="alert"]', { hasText: /^\u2068?2\u2069? موضوع با موفقیت حذف شد$/ })
+      .first()
+      .waitFor({ timeout: 10_000 });
     assert.equal(requests.slice(deletesFrom).filter((r) => r.method() === 'DELETE').length, 2);
     await journey.screenshot('stories-setting-after-delete');
+    // Checked once the success alert, drawn in the alert's own colours, has gone.
+    await atRest(page, 'موضوعات شما');
+    await assertAccessible(page, 'stories-setting-after-delete');
   });
 
   it('back home, "قصه بگو!" makes a story about a ticked topic with the child as its hero', async () => {

@@ -43,6 +43,7 @@ export function MonthDropdown({ label, value, onChange, requiredMessage, testID 
     });
   }, [form, requiredMessage]);
 
+  const menuId = `${testID ?? 'month'}-menu`;
   const colors = fieldColors({ empty: value === null, focused: open, inError: error !== undefined });
   return (
     <View style={styles.column} testID={testID}>
@@ -51,6 +52,7 @@ export function MonthDropdown({ label, value, onChange, requiredMessage, testID 
         accessibilityRole="combobox"
         accessibilityLabel={value ? `${label}: ${value}` : label}
         aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
         style={[styles.field, { backgroundColor: colors.fill, borderColor: colors.border }]}
         testID={testID ? `${testID}-field` : undefined}
       >
@@ -72,9 +74,15 @@ export function MonthDropdown({ label, value, onChange, requiredMessage, testID 
         </Svg>
       </Pressable>
       {error !== undefined && <AppText style={[theme.input.errorStyle, styles.error]}>{error}</AppText>}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        aria-label={label}
+      >
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
-          <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
+          <View style={styles.menu} accessibilityRole="radiogroup" aria-label={label} nativeID={menuId}>
             <ScrollView>
               {MONTHS.map((month) => (
                 <Pressable
