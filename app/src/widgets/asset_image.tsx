@@ -112,6 +112,8 @@ export function AssetImage({
           style={{ width, height }}
           contentFit={fit}
           tintColor={tintColor}
+          // A drawing of the app's own: decorative, its control carries the name.
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       </View>
