@@ -83,7 +83,10 @@ export const routeTable: Record<RouteName, ComponentType> = {
   ),
   [Routes.createPassword]: lazyScreen(() => import('@/views/account/add_password_view'), 'AddPasswordView'),
   [Routes.myAccount]: lazyScreen(() => import('@/views/account/update_account_view'), 'UpdateAccountView'),
-  [Routes.childInformation]: placeholder('ChildInformationView'),
+  [Routes.childInformation]: lazyScreen(
+    () => import('@/views/account/child_information_view'),
+    'ChildInformationView',
+  ),
   [Routes.mySubscriptions]: placeholder('SubscriptionView'),
   [Routes.myTransactions]: placeholder('MyTransactionView'),
   [Routes.myStories]: lazyScreen(() => import('@/views/home/main_navigation_container'), 'MyStoriesRoute'),

@@ -10,6 +10,7 @@ jest.mock('@/platform/system_ui', () => ({
     hasAddressBar: false,
   },
 }));
+jest.mock('@/platform/image_picker', () => require('./fakes/image_picker'));
 jest.mock('@/platform/push_messaging', () => ({
   pushMessaging: require('./fakes/push_messaging').fakePushMessaging().facility,
 }));

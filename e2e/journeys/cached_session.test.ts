@@ -58,7 +58,9 @@ describe('cached session', { skip: skipReason() }, () => {
       return route.abort('connectionrefused');
     });
     await page.goto(url);
-    await page.waitForURL((address) => address.pathname === '/', { timeout: 30_000 });
+    // The address is "/" from the start, before the app has decided anything: wait for the frame.
+    await page.locator('[data-testid="main-frame"]:visible').first().waitFor({ timeout: 30_000 });
+    assert.equal(new URL(page.url()).pathname, '/');
     await journey.screenshot('cached-session-home');
     await assertAccessible(page, 'cached-session-home');
     assert.equal(tokenChecks, 1);

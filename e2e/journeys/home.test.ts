@@ -96,7 +96,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     await signInWithChild(journey, '09121110002', { childName: 'سارا', topic: false });
     await byTestId(page, 'tell-story').click();
     await waitForAlert(page, NO_TOPIC);
-    await page.getByText('StoriesSettingView').first().waitFor();
+    await page.getByText('تنظیمات قصه', { exact: true }).first().waitFor();
     assert.equal(await byTestId(page, 'bottom-navigation-0').getAttribute('aria-selected'), 'true');
   });
 

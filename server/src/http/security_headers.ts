@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-/** The web app's scripts, fonts and pictures are its own files; react-native-web writes inline styles. */
+/**
+ * The web app's scripts, fonts and pictures are its own files; react-native-web writes inline styles.
+ * A photo picked for upload is read back from its object address, hence blob: for connections.
+ */
 export const WEB_APP_CSP = [
   "default-src 'self'",
   "script-src 'self'",
@@ -8,7 +11,7 @@ export const WEB_APP_CSP = [
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",

@@ -84,7 +84,7 @@ export function AccountForm({ firstName, lastName, gender, onGender }: AccountFo
   );
 }
 
-function GenderOption({
+export function GenderOption({
   label,
   chosen,
   onPress,

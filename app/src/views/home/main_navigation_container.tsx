@@ -10,7 +10,7 @@ import { StoryModel } from '@/models/story_model';
 import { type RootStackParamList } from '@/navigation/routes';
 import { useListenable } from '@/utils/use_listenable';
 import { MyStoriesView } from '@/views/account/my_stories_view';
-import { PlaceholderView } from '@/views/placeholder_view';
+import { StoriesSettingView } from '@/views/account/stories_setting_view';
 import { CustomBottomNavigation } from '@/widgets/custom_bottom_navigation';
 import { useNativeDriver } from '@/widgets/native_driver';
 import { GradientDef, useSvgId } from '@/widgets/svg_paint';
@@ -27,11 +27,6 @@ export interface MainNavigationContainerProps {
   initialIndex?: number;
 }
 
-/** Stands in for a tab whose screen is still to come; `onBack` is that screen's back action. */
-function TabSlot({ title }: { title: string; onBack: () => void }) {
-  return <PlaceholderView title={title} />;
-}
-
 /** The body of the selected tab. */
 function _buildCurrentView(frame: MainFrameState): ReactNode {
   const { childName, avatarPath, hasChildInfo } = frame.user;
@@ -42,8 +37,7 @@ function _buildCurrentView(frame: MainFrameState): ReactNode {
   );
   switch (frame._currentIndex) {
     case 0:
-      // Story settings tab.
-      return <TabSlot title="StoriesSettingView" onBack={backToHome} />;
+      return <StoriesSettingView onBack={backToHome} />;
     case 1:
       return hasChildInfo ? (
         <HomeView
@@ -101,7 +95,7 @@ export function MainNavigationContainer({ initialStory = null, initialIndex }: M
 
   return (
     <MainFrameContext.Provider value={frame}>
-      <View style={styles.page} testID="main-navigation-container">
+      <View style={styles.page} testID="main-frame">
         <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
             <GradientDef id={backgroundId} gradient={ColorStyle.gradientBackgroundLayoutGradient} />
