@@ -34,6 +34,8 @@ import { runInitializationSequence } from '@/startup/initialization_sequence';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { AddPasswordView } from '@/views/account/add_password_view';
 import { ChangePasswordView } from '@/views/account/change_password_view';
+import { MyTransactionView } from '@/views/account/my_transaction_view';
+import { SubscriptionView } from '@/views/account/subscription_view';
 import { UpdateAccountView } from '@/views/account/update_account_view';
 import { CompleteRegistrationView } from '@/views/auth/complete_registration_view';
 import { EnterPasswordView } from '@/views/auth/enter_password_view';
@@ -90,8 +92,8 @@ export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.createPassword]: AddPasswordView,
   [Routes.myAccount]: UpdateAccountView,
   [Routes.childInformation]: placeholder('ChildInformationView'),
-  [Routes.mySubscriptions]: placeholder('SubscriptionView'),
-  [Routes.myTransactions]: placeholder('MyTransactionView'),
+  [Routes.mySubscriptions]: SubscriptionView,
+  [Routes.myTransactions]: MyTransactionView,
   [Routes.myStories]: MyStoriesRoute,
   [Routes.notificationSettings]: placeholder('NotificationSettingsView'),
   [Routes.homeWithPlayer]: HomeWithPlayerView,
@@ -144,7 +146,8 @@ export function AppInitializer() {
       started.current = true;
       void runInitializationSequence({
         initializeFirebase: () => firebase.initializeApp(),
-        initializeDeeplinks: () => DeeplinkService.instance.initialize(),
+        initializeDeeplinks: () =>
+          DeeplinkService.instance.initialize({ subscriptions: () => registry.get(SubscriptionController) }),
         initializePush: () => PushNotificationService.instance.initialize(),
         initializeSession: async () => {
           const auth = registry.get(AuthController);

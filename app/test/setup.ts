@@ -5,3 +5,4 @@ jest.mock('@/platform/firebase', () => ({ firebase: { initializeApp: async () =>
 jest.mock('@/platform/system_ui', () => ({
   systemUi: { styleSystemBars: async () => {}, applyLayoutDirection: () => {}, rootDirectionStyle: {} },
 }));
+jest.mock('@/platform/deeplink_channel', () => require('./fakes/deeplink_channel'));
