@@ -72,32 +72,31 @@ export function useReload(load: () => Promise<unknown>, onThrow: (e: unknown) =>
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
-  const run = useCallback(
-    async (asRefresh: boolean) => {
-      if (!asRefresh) setLoading(true);
-      try {
-        await load();
-      } catch (e) {
-        onThrow(e);
-      } finally {
-        if (mounted.current) {
-          setLoading(false);
-          setRefreshing(false);
-        }
+  const settle = useCallback(async () => {
+    try {
+      await load();
+    } catch (e) {
+      onThrow(e);
+    } finally {
+      if (mounted.current) {
+        setLoading(false);
+        setRefreshing(false);
       }
-    },
-    [load, onThrow, mounted],
-  );
+    }
+  }, [load, onThrow, mounted]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void run(true);
-  }, [run]);
-  const reload = useCallback(() => void run(false), [run]);
+    void settle();
+  }, [settle]);
+  const reload = useCallback(() => {
+    setLoading(true);
+    void settle();
+  }, [settle]);
 
   useEffect(() => {
-    void run(false);
-    // Loads once, when the screen opens.
+    // Loads once, when the screen opens; `loading` already starts true.
+    void settle();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
