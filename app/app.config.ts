@@ -1,45 +1,110 @@
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const webSite = process.env.EXPO_PUBLIC_WEB_SITE ?? 'http://localhost:8080';
-const webHost = new URL(webSite).host;
-const googleServices = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
+const AMBER = '#FFBE0A';
+const NOTIFICATION_ICON = './assets/icons/notification_icon.png';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'ولناری',
-  slug: 'velnari',
-  version: '1.0.7',
-  scheme: 'velnari',
-  orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
-  icon: './assets/images/app_icon.png',
-  android: {
-    package: 'com.velnari.app',
-    versionCode: 7,
-    // Firebase's Android configuration is a build resource kept out of the repository.
-    ...(existsSync(googleServices) ? { googleServicesFile: googleServices } : {}),
-    intentFilters: [
-      {
-        action: 'VIEW',
-        autoVerify: true,
-        data: [
-          { scheme: 'https', host: webHost, pathPrefix: '/payment' },
-          { scheme: 'https', host: webHost, pathPrefix: '/home' },
-        ],
-        category: ['BROWSABLE', 'DEFAULT'],
+function address(name: string): URL {
+  const text = process.env[name]?.trim() || 'http://localhost:8080';
+  try {
+    return new URL(text);
+  } catch {
+    throw new Error(`${name} is not an address: "${text}"`);
+  }
+}
+
+const webSite = address('EXPO_PUBLIC_WEB_SITE');
+const trimmed = (name: string) => (process.env[name]?.trim() ?? '').replace(/\/+$/, '');
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const servicesPath = process.env.GOOGLE_SERVICES_JSON?.trim() || './google-services.json';
+  const servicesFile = existsSync(resolve(projectRoot, servicesPath)) ? servicesPath : null;
+  return {
+    ...config,
+    name: 'ولناری',
+    slug: 'velnari',
+    version: '1.0.7',
+    scheme: 'velnari',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    icon: './assets/images/app_icon.png',
+    android: {
+      package: 'com.velnari.app',
+      versionCode: 7,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/android/icon_foreground.png',
+        backgroundImage: './assets/images/android/icon_background.png',
+        monochromeImage: './assets/images/android/icon_monochrome.png',
       },
+      // The player pauses in the background, and pictures come through the system picker.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+      // App links can only be verified on an https web site; a local build keeps the app scheme.
+      intentFilters:
+        webSite.protocol === 'https:'
+          ? [
+              {
+                action: 'VIEW',
+                autoVerify: true,
+                data: ['/payment', '/home'].map((pathPrefix) => ({
+                  scheme: 'https',
+                  host: webSite.hostname,
+                  pathPrefix,
+                })),
+                category: ['BROWSABLE', 'DEFAULT'],
+              },
+            ]
+          : [],
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/images/app_icon.png', lang: 'fa' },
+    plugins: [
+      'expo-font',
+      'expo-secure-store',
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: AMBER,
+          image: './assets/images/android/splash_logo.png',
+          // Inside the circle that Android 12 and later cut the launch icon to.
+          imageWidth: 150,
+          resizeMode: 'contain',
+          dark: { backgroundColor: AMBER, image: './assets/images/android/splash_logo.png' },
+        },
+      ],
+      ['expo-navigation-bar', { enforceContrast: false, style: 'dark' }],
+      [
+        './plugins/with_notification_resources.ts',
+        {
+          icon: NOTIFICATION_ICON,
+          color: AMBER,
+          defaultChannel: 'default_channel',
+          drawable: 'velnari_icon',
+        },
+      ],
+      'expo-image-picker',
+      [
+        'expo-audio',
+        { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+      ],
+      [
+        './plugins/with_firebase.ts',
+        { servicesFile, notificationIcon: NOTIFICATION_ICON, notificationColor: AMBER },
+      ],
+      [
+        './plugins/with_release_build.ts',
+        {
+          webSite: trimmed('EXPO_PUBLIC_WEB_SITE'),
+          backendOrigin: trimmed('EXPO_PUBLIC_BACKEND_ORIGIN'),
+        },
+      ],
     ],
-  },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/images/app_icon.png', lang: 'fa' },
-  plugins: [
-    'expo-font',
-    'expo-secure-store',
-    ['expo-notifications', { icon: './assets/icons/notification_icon.png', color: '#FFBE0A' }],
-    'expo-image-picker',
-    'expo-audio',
-    '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
-  ],
-});
+  };
+};

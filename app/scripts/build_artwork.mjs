@@ -2,9 +2,9 @@
 //   - src/assets/svg_sources.ts: the XML of every SVG under assets/, so components draw them
 //     with react-native-svg on Android and on the web without a bundler transformer;
 //   - the bitmaps (PNG, JPEG, WebP) rendered from scripts/drawings/ with Chromium and ImageMagick.
-// Usage: node scripts/build_artwork.mjs [--svg-only]
+// Usage: node scripts/build_artwork.mjs [--svg-only] [output path...]
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,11 @@ const bitmaps = [
   { drawing: 'tell_story.svg', out: 'assets/images/tell_story.webp', size: 760 },
   { drawing: 'app_icon.svg', out: 'assets/images/app_icon.png', size: 1024 },
   { drawing: 'notification_icon.svg', out: 'assets/icons/notification_icon.png', size: 96 },
+  // Android launcher layers (108 dp canvas) and the launch-screen logo, letterboxed into a square.
+  { drawing: 'app_icon_foreground.svg', out: 'assets/images/android/icon_foreground.png', size: 1024 },
+  { drawing: 'app_icon_background.svg', out: 'assets/images/android/icon_background.png', size: 1024 },
+  { drawing: 'app_icon_monochrome.svg', out: 'assets/images/android/icon_monochrome.png', size: 1024 },
+  { drawing: '../../assets/images/logo.svg', out: 'assets/images/android/splash_logo.png', size: 640 },
 ];
 
 function svgFiles(dir) {
@@ -60,7 +65,8 @@ async function renderBitmaps() {
   const work = mkdtempSync(join(tmpdir(), 'artwork-'));
   try {
     const page = await browser.newPage();
-    for (const { drawing, out, size } of bitmaps) {
+    const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+    for (const { drawing, out, size } of bitmaps.filter((b) => only.length === 0 || only.includes(b.out))) {
       const svg = readFileSync(join(appDir, 'scripts/drawings', drawing), 'utf8').replace(
         /<svg([^>]*?) width="[^"]*" height="[^"]*"/,
         `<svg$1 width="${size}" height="${size}"`,
@@ -73,8 +79,9 @@ async function renderBitmaps() {
         omitBackground: true,
         clip: { x: 0, y: 0, width: size, height: size },
       });
-      const quality = out.endsWith('.png') ? [] : ['-quality', '86'];
-      execFileSync('convert', [png, '-strip', ...quality, join(appDir, out)]);
+      // Chromium already writes a bare PNG; ImageMagick is needed only to re-encode.
+      if (out.endsWith('.png')) copyFileSync(png, join(appDir, out));
+      else execFileSync('convert', [png, '-strip', '-quality', '86', join(appDir, out)]);
       console.log(`${out}: ${size}x${size}`);
     }
   } finally {

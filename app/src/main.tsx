@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
@@ -24,7 +24,7 @@ import { SubscriptionController } from '@/controllers/subscription_controller';
 import { VersionController } from '@/controllers/version_controller';
 import { StoryModel } from '@/models/story_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
-import { type RootStackParamList, type RouteName, Routes } from '@/navigation/routes';
+import { type PushedScreens, type RootStackParamList, type RouteName, Routes } from '@/navigation/routes';
 import { firebase } from '@/platform/firebase';
 import { systemUi } from '@/platform/system_ui';
 import { DeeplinkService } from '@/services/deeplink_service';
@@ -106,7 +106,7 @@ export function initialStoryOf(params: unknown): StoryModel | null {
 }
 
 /** Screens pushed directly with their inputs, registered under their class names. */
-export const pushedScreens: Record<string, ComponentType> = {
+export const pushedScreens: Record<keyof PushedScreens, ComponentType> = {
   OtpView,
   EnterPasswordView,
   PasswordRecoveryView,
@@ -224,7 +224,7 @@ function WidthCap({ children }: { children: React.ReactNode }) {
 export function MyApp({ registry }: { registry?: ControllerRegistry }) {
   const controllers = useMemo(() => registry ?? rootControllers(), [registry]);
   const theme = useAppTheme();
-  const linking = useMemo(() => (Platform.OS === 'web' ? linkingConfig() : undefined), []);
+  const linking = useMemo(() => (systemUi.hasAddressBar ? linkingConfig() : undefined), []);
   useEffect(() => () => controllers.dispose(), [controllers]);
 
   return (
@@ -247,7 +247,7 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
                   <Stack.Screen key={name} name={name as RouteName} component={component} />
                 ))}
                 {Object.entries(pushedScreens).map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
+                  <Stack.Screen key={name} name={name as keyof PushedScreens} component={component} />
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
@@ -260,7 +260,7 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
 }
 
 function Root() {
-  if (__DEV__ && Platform.OS === 'web' && globalThis.location?.pathname.startsWith('/dev/gallery')) {
+  if (__DEV__ && systemUi.hasAddressBar && globalThis.location?.pathname.startsWith('/dev/gallery')) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { GalleryView } = require('@/dev/gallery_view') as { GalleryView: ComponentType };
     return <GalleryView />;

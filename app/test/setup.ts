@@ -3,6 +3,11 @@ jest.mock('@/platform/preferences', () => require('./fakes/preferences'));
 jest.mock('@/platform/token_vault', () => require('./fakes/token_vault'));
 jest.mock('@/platform/firebase', () => ({ firebase: { initializeApp: async () => {} } }));
 jest.mock('@/platform/system_ui', () => ({
-  systemUi: { styleSystemBars: async () => {}, applyLayoutDirection: () => {}, rootDirectionStyle: {} },
+  systemUi: {
+    styleSystemBars: async () => {},
+    applyLayoutDirection: () => {},
+    rootDirectionStyle: {},
+    hasAddressBar: false,
+  },
 }));
 jest.mock('@/platform/deeplink_channel', () => require('./fakes/deeplink_channel'));

@@ -83,6 +83,31 @@ describe('signing in', { skip: skipReason() }, () => {
     await byTestId(page, 'confirm').click();
     await onPath(page, '/');
   });
+
+  it('after too many wrong passwords, even the right one is held back with the wait shown', async () => {
+    const { page, url } = journey;
+    const phone = '09122220005';
+    await seedAccount(journey, phone, 'secret12');
+    // Someone else has been guessing at this number.
+    for (let i = 0; i < 5; i++) {
+      await fetch(`${url}/api/v1/customer-service/login-with-password`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone, password: `guess-${i}` }),
+      });
+    }
+    await enterPhone(journey, phone);
+    await onPath(page, '/EnterPasswordView');
+    await byTestId(page, 'password-input').fill('secret12');
+    await byTestId(page, 'confirm').click();
+    const shown = await waitForAlert(page, 'تعداد تلاش‌های ناموفق برای ورود');
+    assert.ok(
+      shown.some((t) => t.includes('لطفا') && t.includes('ثانیه دیگر دوباره تلاش کنید.')),
+      shown.join(' | '),
+    );
+    await journey.screenshot('sign-in-password-held-back');
+    assert.ok(await byTestId(page, 'password-input').isVisible(), 'the screen stays');
+  });
 });
 
 describe('the backend stops mid-journey', { skip: skipReason() }, () => {

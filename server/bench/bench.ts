@@ -74,7 +74,45 @@ round().then(() => {
 });
 `;
 
-const server = await createServer({ dbPath: ':memory:', config: { port: 0 }, log: () => {} });
+const FLOOD_CLIENTS = 64;
+const FLOOD_MAX_REQUESTS = 5_000;
+
+// Wrong sign-ins with the longest password that is still hashed, from many clients at once, until
+// told to stop (or a bounded number of requests).
+const FLOOD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, phone, clients, maxRequests } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+const body = JSON.stringify({ phone, password: 'x'.repeat(128) });
+let stop = false;
+let sent = 0;
+let refused = 0;
+parentPort.on('message', () => { stop = true; });
+function once() {
+  return new Promise((resolve) => {
+    const req = http.request(url + '/api/v1/customer-service/login-with-password', {
+      method: 'POST', agent, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+    }, (res) => { if (res.statusCode !== 401) refused++; res.resume(); res.on('end', resolve); });
+    req.on('error', resolve);
+    req.end(body);
+  });
+}
+async function client() { while (!stop && sent < maxRequests) { sent++; await once(); } }
+Promise.all(Array.from({ length: clients }, client)).then(() => parentPort.postMessage({ sent, refused }));
+`;
+
+// The budgets would refuse the flood after a few tries; lifted here, every attempt costs a hash.
+const server = await createServer({
+  dbPath: ':memory:',
+  config: {
+    port: 0,
+    codesPerAddressHour: 1_000_000,
+    passwordFreeTriesPerAccount: 1_000_000,
+    passwordFreeTriesPerAddress: 1_000_000,
+  },
+  log: () => {},
+});
 const url = await server.listen();
 try {
   const phone = '09120009999';
@@ -119,6 +157,41 @@ try {
       `then median ${percentile(later, 50).toFixed(0)} ms, max ${later[later.length - 1].toFixed(0)} ms`,
   );
 
+  await call(url, 'PUT', '/customer-service/update-password', { new_password: 'secret12' }, token);
+  const flood = new Worker(FLOOD, {
+    eval: true,
+    workerData: { url, phone, clients: FLOOD_CLIENTS, maxRequests: FLOOD_MAX_REQUESTS },
+  });
+  const flooded = new Promise<{ sent: number; refused: number }>((resolve, reject) => {
+    flood.once('message', resolve);
+    flood.once('error', reject);
+  });
+  await new Promise((r) => setTimeout(r, 500));
+  const floodTimes: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t0 = performance.now();
+    await call(url, 'POST', '/stories', { child_id: child.id }, token);
+    floodTimes.push(performance.now() - t0);
+  }
+  const loginStart = performance.now();
+  const login = await fetch(`${url}/api/v1/customer-service/login-with-password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, password: 'secret12' }),
+  });
+  const loginMs = performance.now() - loginStart;
+  flood.postMessage('stop');
+  const floodResult = await flooded;
+  await flood.terminate();
+  floodTimes.sort((a, b) => a - b);
+  const idle = percentile(later, 50);
+  const busy = percentile(floodTimes, 50);
+  console.log(
+    `story under a password flood (${FLOOD_CLIENTS} clients, ${floodResult.sent} wrong sign-ins with 128-character passwords, ` +
+      `${floodResult.refused} refused as busy): median ${busy.toFixed(0)} ms = ${(busy / idle).toFixed(2)}× idle; ` +
+      `a right sign-in meanwhile: ${login.status} in ${loginMs.toFixed(0)} ms`,
+  );
+
   // Fill the list beyond one page so every answer carries ten records.
   const insert = server.context.db.prepare(
     `INSERT INTO stories (customer_id, child_id, title, content, status, audio_path, cover_path, created_at, updated_at)
@@ -152,4 +225,54 @@ try {
   );
 } finally {
   await server.close();
+}
+
+// Six crashes: two stories in flight (two accounts), the server killed with SIGKILL mid-narration
+// and started again; the stories given back plus those finished should stay 6 (3 per account).
+{
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const Database = (await import('better-sqlite3')).default;
+  const {
+    account,
+    call: childCall,
+    kill,
+    startChild,
+    whileNarrating,
+  } = await import('../test/child_server.js');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velnari-crash-bench-'));
+  const dbPath = join(dataDir, 'velnari.sqlite');
+  const env = { NARRATOR_WORKERS: '1' };
+  let child = await startChild(dataDir, env);
+  try {
+    const parents = [await account(child.url, '09180000011'), await account(child.url, '09180000012')];
+    for (let trial = 0; trial < 6; trial++) {
+      for (const p of parents)
+        void childCall(child.url, 'POST', '/stories', { child_id: p.childId }, p.token).catch(() => {});
+      await whileNarrating(dbPath, 2);
+      await kill(child);
+      child = await startChild(dataDir, env);
+    }
+    const db = new Database(dbPath, { readonly: true });
+    const credits = db
+      .prepare("SELECT SUM(remaining_story) FROM subscriptions WHERE status = 'active'")
+      .pluck()
+      .get() as number;
+    const finished = db
+      .prepare("SELECT COUNT(*) FROM stories WHERE status = 'completed'")
+      .pluck()
+      .get() as number;
+    const stuck = db
+      .prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'")
+      .pluck()
+      .get() as number;
+    db.close();
+    console.log(
+      `after 6 SIGKILL crash trials (2 stories in flight each): ${credits} credits left + ${finished} finished of 6; ${stuck} stuck "processing"`,
+    );
+  } finally {
+    await kill(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }

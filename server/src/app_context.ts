@@ -1,10 +1,12 @@
 import type { AccountStore } from './accounts/account_store.js';
+import type { PasswordHasher } from './accounts/passwords.js';
 import type { VerificationCodes } from './accounts/verification_codes.js';
 import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import type { PushHub } from './dev/push_hub.js';
 import type { SmsInbox } from './dev/sms_inbox.js';
+import type { PasswordAttempts } from './limits/password_attempts.js';
 import type { StoryMaker } from './stories/story_maker.js';
 import type { FileStore } from './storage/file_store.js';
 import type { SubscriptionStore } from './subscriptions/subscription_store.js';
@@ -16,6 +18,8 @@ export interface AppContext {
   db: Db;
   accounts: AccountStore;
   codes: VerificationCodes;
+  hasher: PasswordHasher;
+  passwordAttempts: PasswordAttempts;
   subscriptions: SubscriptionStore;
   files: FileStore;
   inbox: SmsInbox;

@@ -12,6 +12,22 @@ export interface ServerConfig {
   production: boolean;
   codeTtlSeconds: number;
   narratorWorkers: number;
+  /** The Android app that the web site's links open (Digital Asset Links). */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the app's signing certificates, as "AB:CD:…". */
+  androidCertFingerprints: string[];
+  passwordWorkers: number;
+  /** A phone's unused code is answered again, not resent, within this many seconds. */
+  codeIntervalSeconds: number;
+  codesPerPhoneHour: number;
+  codesPerAddressHour: number;
+  /** Wrong codes a phone may take in an hour, whichever codes they were meant for. */
+  wrongCodesPerPhoneHour: number;
+  wrongCodesPerAddressHour: number;
+  /** Wrong passwords within an hour that cost no wait; each further one doubles the wait. */
+  passwordFreeTriesPerAccount: number;
+  passwordFreeTriesPerAddress: number;
+  passwordDelaySeconds: number;
 }
 
 const serverRoot = resolve(new URL('..', import.meta.url).pathname);
@@ -20,6 +36,33 @@ function intFrom(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
   return Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+export function androidPackageFrom(text: string | undefined): string {
+  const value = text?.trim() || 'com.velnari.app';
+  if (!PACKAGE_NAME.test(value))
+    throw new Error(`ANDROID_PACKAGE is not an Android package name: "${value}"`);
+  return value;
+}
+
+const FINGERPRINT = /^(?:[0-9A-F]{64}|(?:[0-9A-F]{2}:){31}[0-9A-F]{2})$/i;
+
+/** Comma- or space-separated SHA-256 fingerprints, with or without colons, in "AB:CD:…" form. */
+export function fingerprintsFrom(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      if (!FINGERPRINT.test(entry)) {
+        throw new Error(`ANDROID_CERT_FINGERPRINTS holds "${entry}", which is not a SHA-256 fingerprint`);
+      }
+      return entry
+        .replace(/:/g, '')
+        .toUpperCase()
+        .replace(/(..)(?!$)/g, '$1:');
+    });
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -34,5 +77,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     production: env.NODE_ENV === 'production',
     codeTtlSeconds: intFrom(env.CODE_TTL_SECONDS, 120) || 120,
     narratorWorkers: intFrom(env.NARRATOR_WORKERS, 0),
+    androidPackage: androidPackageFrom(env.ANDROID_PACKAGE),
+    androidCertFingerprints: fingerprintsFrom(env.ANDROID_CERT_FINGERPRINTS),
+    passwordWorkers: intFrom(env.PASSWORD_WORKERS, 2) || 2,
+    codeIntervalSeconds: intFrom(env.CODE_INTERVAL_SECONDS, 60),
+    codesPerPhoneHour: intFrom(env.CODES_PER_PHONE_HOUR, 5) || 5,
+    codesPerAddressHour: intFrom(env.CODES_PER_ADDRESS_HOUR, 30) || 30,
+    wrongCodesPerPhoneHour: intFrom(env.WRONG_CODES_PER_PHONE_HOUR, 10) || 10,
+    wrongCodesPerAddressHour: intFrom(env.WRONG_CODES_PER_ADDRESS_HOUR, 30) || 30,
+    passwordFreeTriesPerAccount: intFrom(env.PASSWORD_FREE_TRIES_PER_ACCOUNT, 5) || 5,
+    passwordFreeTriesPerAddress: intFrom(env.PASSWORD_FREE_TRIES_PER_ADDRESS, 20) || 20,
+    passwordDelaySeconds: intFrom(env.PASSWORD_DELAY_SECONDS, 30) || 30,
   };
 }

@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { AccountStore } from './accounts/account_store.js';
+import { PasswordHasher } from './accounts/passwords.js';
 import { VerificationCodes } from './accounts/verification_codes.js';
 import type { AppContext } from './app_context.js';
 import { isoAt, systemClock, type Clock } from './clock.js';
@@ -16,7 +17,11 @@ import { SmsInbox } from './dev/sms_inbox.js';
 import { ApiError } from './http/api_error.js';
 import { sendFailure } from './http/envelope.js';
 import { Messages } from './http/messages.js';
+import { securityHeaders } from './http/security_headers.js';
+import { Budgets } from './limits/budgets.js';
+import { PasswordAttempts } from './limits/password_attempts.js';
 import { accountRoutes, AVATAR_LIMIT_BYTES } from './routes/account_routes.js';
+import { appLinksRoutes } from './routes/app_links_routes.js';
 import { devRoutes } from './routes/dev_routes.js';
 import { paymentRoutes } from './routes/payment_routes.js';
 import { storyRoutes } from './routes/story_routes.js';
@@ -87,7 +92,10 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   const subscriptions = new SubscriptionStore(db, clock);
   const accounts = new AccountStore(db, clock, subscriptions, files.url);
   const inbox = new SmsInbox(!config.production, log);
-  const codes = new VerificationCodes(db, clock, config.codeTtlSeconds, inbox);
+  const budgets = new Budgets(db, clock);
+  const codes = new VerificationCodes(db, clock, config.codeTtlSeconds, inbox, budgets, config);
+  const hasher = new PasswordHasher(config.passwordWorkers);
+  const passwordAttempts = new PasswordAttempts(budgets, config);
   const push = new PushHub(db, clock, !config.production);
   const narrator = options.narrator ?? new Narrator(config.narratorWorkers || undefined);
   const stories = new StoryMaker(db, clock, subscriptions, files, narrator, log, options.random);
@@ -97,6 +105,8 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     db,
     accounts,
     codes,
+    hasher,
+    passwordAttempts,
     subscriptions,
     files,
     inbox,
@@ -105,6 +115,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     log,
   };
   const payments = new Payments(db, clock, subscriptions, accounts, push);
+  await stories.recover();
 
   const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT_BYTES, trustProxy: false });
 
@@ -129,7 +140,10 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return sendFailure(reply, error.statusCode, error.message, error.errors);
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      return sendFailure(reply, error.statusCode, error.message, error.errors);
+    }
     const known = error.code ? ERROR_MESSAGES[error.code] : undefined;
     if (known) return sendFailure(reply, known[0], known[1]);
     const status = error.statusCode ?? 500;
@@ -138,17 +152,21 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     return sendFailure(reply, 500, Messages.serverError);
   });
 
+  securityHeaders(app);
+
   await app.register(
     async (api) => {
       await api.register(accountRoutes(context));
       await api.register(subjectRoutes(context));
       await api.register(storyRoutes(context));
       await api.register(subscriptionRoutes(context));
-      await api.register(paymentRoutes(context, payments));
+      // The payment page stands in for the payment provider's; a production run must not hand out plans.
+      if (!config.production) await api.register(paymentRoutes(context, payments));
     },
     { prefix: '/api/v1' },
   );
   if (!config.production) await app.register(devRoutes(context), { prefix: '/dev' });
+  await app.register(appLinksRoutes(context));
   await webRoutes(app, context);
 
   app.addHook('preClose', async () => push.closeAll());
@@ -166,6 +184,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     async close() {
       await app.close();
       if (!options.narrator) await narrator.close();
+      await hasher.close();
       db.close();
       if (inMemory) rmSync(storageRoot, { recursive: true, force: true });
     },

@@ -44,7 +44,16 @@ export async function startServer(
     clock,
     log: () => {},
     ...options,
-    config: { port: 0, host: '127.0.0.1', webDir: '/nonexistent', ...options.config },
+    config: {
+      port: 0,
+      host: '127.0.0.1',
+      webDir: '/nonexistent',
+      // Every test signs in from 127.0.0.1; the per-address budgets have tests of their own.
+      codesPerAddressHour: 10_000,
+      wrongCodesPerAddressHour: 10_000,
+      passwordFreeTriesPerAddress: 10_000,
+      ...options.config,
+    },
   });
   const url = await server.listen();
 

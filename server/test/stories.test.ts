@@ -3,9 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SubscriptionRecord } from '../src/records.js';
 import { SUGGESTED_TOPICS } from '../src/db/seed.js';
-import { Narrator } from '../src/stories/narrator.js';
+import { sentences, speakable } from '../src/stories/narration_text.js';
+import { Narrator, narrationRuns } from '../src/stories/narrator.js';
 import { chooseTopic } from '../src/stories/story_maker.js';
-import { countWords, writeStory } from '../src/stories/story_writer.js';
+import { JOURNEYS, TOPICS, ACTIVITY_EPISODES, THING_EPISODES } from '../src/stories/story_templates.js';
+import { ageBand, countWords, pieceSignatures, writeStory } from '../src/stories/story_writer.js';
 import { addChild, signUp, startServer, type TestServer } from './helpers.js';
 import { readMp3 } from './mp3_frames.js';
 
@@ -27,6 +29,17 @@ interface Page {
   total: number;
   last_page: number;
 }
+
+/** Words per story for each age band: the youngest get the shortest stories. */
+const WORDS = { small: [170, 270], middle: [260, 380], big: [320, 430] } as const;
+const EPISODE_IDS = new Set(
+  [
+    ...JOURNEYS,
+    ...ACTIVITY_EPISODES,
+    ...THING_EPISODES,
+    ...Object.values(TOPICS).flatMap((t) => t.episodes),
+  ].map((e) => e.id),
+);
 
 const narrator = new Narrator(2);
 let t: TestServer;
@@ -86,7 +99,7 @@ describe('making a story', () => {
     assert.ok(story.content.includes('کیان') && story.title.includes('کیان'));
     assert.ok(story.content.includes('پسر'), 'fits a boy');
     const words = countWords(story.content);
-    assert.ok(words >= 150 && words <= 300, `${words} words`);
+    assert.ok(words >= WORDS.middle[0] && words <= WORDS.middle[1], `${words} words`);
 
     const audio = await fetch(local(story.audio_file));
     assert.equal(audio.headers.get('content-type'), 'audio/mpeg');
@@ -226,23 +239,97 @@ describe('the story list', () => {
 });
 
 describe('story writing', () => {
-  it('stays between 150 and 300 words and fits the child, for every topic, age and gender', () => {
-    for (const topic of [...SUGGESTED_TOPICS, 'مسواک زدن']) {
-      for (const age of [1, 3, 6, 9, 13]) {
-        for (const gender of ['male', 'female'] as const) {
-          for (let seed = 0; seed < 8; seed++) {
-            const random = () => ((seed * 7919 + age * 104729) % 1000) / 1000;
-            const story = writeStory({ childName: 'رها', gender, age, topic }, random);
-            const words = countWords(story.content);
-            assert.ok(words >= 150 && words <= 300, `${topic}/${age}/${gender}: ${words} words`);
-            assert.ok(story.content.includes('رها'));
-            assert.ok(story.content.includes(gender === 'male' ? 'پسر' : 'دختر'));
-            assert.ok(story.content.includes(`«${topic}»`));
-          }
-        }
+  const seeded = (seed: number) => () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  const ownTopics = ['دایناسورها', 'مسواک زدن', 'کتاب خواندن قبل از خواب'];
+  const cases = [...SUGGESTED_TOPICS, ...ownTopics].flatMap((topic) =>
+    (['male', 'female'] as const).flatMap((gender) => [2, 6, 11].map((age) => ({ topic, gender, age }))),
+  );
+
+  it('fills every piece and fits the child, with a length for the age, for every topic, gender and age band', () => {
+    for (const { topic, gender, age } of cases) {
+      const band = ageBand(age);
+      const recent: { title: string; content: string }[] = [];
+      for (let seed = 1; seed <= 12; seed++) {
+        const story = writeStory({ childName: 'رها', gender, age, topic }, seeded(seed * 31 + age), recent);
+        recent.unshift(story);
+        const where = `${topic}/${gender}/${age}/${seed}`;
+        for (const text of [story.title, ...story.paragraphs])
+          assert.doesNotMatch(text, /[{}[\]|⟨⟩⟪⟫]/, `${where}: ${text}`);
+        const words = countWords(story.content);
+        assert.ok(words >= WORDS[band][0] && words <= WORDS[band][1], `${where}: ${words} words`);
+        assert.ok(story.title.includes('رها') && story.content.includes('رها'), where);
+        assert.ok(story.content.includes(gender === 'male' ? 'پسر' : 'دختر'), where);
+        assert.ok(!story.content.includes(`«${topic}»`), `${where}: the topic is not quoted`);
+        if (ownTopics.includes(topic)) assert.ok(story.content.includes(topic), where);
       }
     }
   });
+
+  it("avoids the child's recent stories: no title again within 10, no episode again within 5", () => {
+    for (const topic of [SUGGESTED_TOPICS[0], 'مسواک زدن']) {
+      for (const age of [3, 11]) {
+        const made: { title: string; parts: string[] }[] = [];
+        const recent: { title: string; content: string }[] = [];
+        const random = seeded(7 + age);
+        for (let i = 0; i < 30; i++) {
+          const story = writeStory({ childName: 'کیان', gender: 'male', age, topic }, random, recent);
+          recent.unshift(story);
+          made.push(story);
+        }
+        const episodes = (parts: string[]) => parts.filter((id) => EPISODE_IDS.has(id));
+        made.forEach((story, i) => {
+          for (let j = Math.max(0, i - 9); j < i; j++)
+            assert.notEqual(story.title, made[j].title, `${topic}/${age}: titles ${j} and ${i}`);
+          for (let j = Math.max(0, i - 4); j < i; j++) {
+            const again = episodes(story.parts).filter((id) => made[j].parts.includes(id));
+            assert.deepEqual(again, [], `${topic}/${age}: stories ${j} and ${i}`);
+          }
+        });
+      }
+    }
+  });
+
+  it('recognises every piece in a story by its own words only', () => {
+    const signatures = pieceSignatures();
+    for (const [id, sig] of signatures) {
+      assert.ok(sig.length >= 12, `${id}: "${sig}"`);
+      for (const [other, otherSig] of signatures)
+        if (other !== id) assert.ok(!otherSig.includes(sig), `${id} is also found in ${other}`);
+    }
+  });
+
+  for (const [topic, title, sentence, lesson] of [
+    [
+      'دایناسورها',
+      'رها و راز دایناسورها',
+      'رها کنارش نشست و هر چه دلش می‌خواست درباره‌ی دایناسورها پرسید.',
+      'رها فهمید که درباره‌ی دایناسورها هنوز چیزهای قشنگ زیادی برای یاد گرفتن هست.',
+    ],
+    [
+      'مسواک زدن',
+      'رها و جشن مسواک زدن',
+      'خرس کوچولویی هیچ‌وقت مسواک زدن را امتحان نکرده بود و فکر می‌کرد کار سختی است.',
+      'رها فهمید که مسواک زدن وقتی با حوصله و شادی انجام شود، کار شیرینی است.',
+    ],
+  ] as const) {
+    it(`weaves an own topic into whole sentences: ${topic}`, () => {
+      const story = writeStory({ childName: 'رها', gender: 'female', age: 6, topic }, () => 0);
+      assert.ok(
+        story.paragraphs.some((p) => p.includes(sentence)),
+        story.content,
+      );
+      assert.ok(story.paragraphs.at(-2)?.endsWith(lesson), story.paragraphs.at(-2));
+      const titles = Array.from(
+        { length: 12 },
+        (_, seed) =>
+          writeStory({ childName: 'رها', gender: 'female', age: 6, topic }, seeded(seed + 1)).title,
+      );
+      assert.ok(titles.includes(title), titles.join(' / '));
+    });
+  }
 
   it('takes ticked topics in turns: fewest stories first, a new topic next', () => {
     const always = (value: number) => () => value;
@@ -255,5 +342,37 @@ describe('story writing', () => {
     assert.equal(chooseTopic(topics, always(0.99)).id, 4);
     const round = topics.slice(0, 3);
     assert.deepEqual([chooseTopic(round, always(0)).id, chooseTopic(round, always(0.99)).id], [2, 3]);
+  });
+});
+
+describe('narration text', () => {
+  it('speaks words only: no quotation marks or symbols, numbers as Persian words', () => {
+    const cases: [string, string][] = [
+      ['او گفت: «سلام!»', 'او گفت: سلام!'],
+      ['۳ سیب و 12 گلابی', 'سه سیب و دوازده گلابی'],
+      ['سال ۱۴۰۲ و 1,000,000 ستاره', 'سال هزار و چهارصد و دو و یک میلیون ستاره'],
+      ['کتاب (قصه) "خوب" 🙂 و * # /', 'کتاب قصه خوب و'],
+      ['<audio src="/etc/x"/> & مسواک', 'audio src etc x مسواک'],
+      ['کم‌کم...', 'کم‌کم.'],
+    ];
+    for (const [text, spoken] of cases) assert.equal(speakable(text), spoken, text);
+  });
+
+  it('keeps every sentence in order, pauses between them, and longer after each paragraph', () => {
+    const paragraphs = ['یک. دو؟ سه!', 'چهار <break time="9s"/>. پنج.', 'شش.'];
+    const all = paragraphs.flatMap(sentences);
+    for (const workers of [1, 2, 6]) {
+      const runs = narrationRuns(paragraphs, workers);
+      assert.ok(runs.length <= workers && runs.length > 0);
+      const spoken = runs
+        .map((r) => r.ssml.replace(/ <break time="\d+ms"\/> /g, '|'))
+        .join('|')
+        .split('|');
+      assert.deepEqual(spoken, all, `${workers} workers`);
+      for (const run of runs) assert.doesNotMatch(run.ssml.replace(/<break time="\d+ms"\/>/g, ''), /[<>]/);
+    }
+    const [whole] = narrationRuns(paragraphs, 1);
+    const pauses = [...whole.ssml.matchAll(/time="(\d+)ms"/g)].map((m) => Number(m[1]));
+    assert.deepEqual([...pauses, whole.tailMs], [450, 450, 1100, 450, 1100, 1100]);
   });
 });

@@ -139,6 +139,25 @@ describe('AuthController operations', () => {
     expect(link.log).toEqual(['sendToken', 'subUser(7)', 'subChild(3)']);
   });
 
+  it('a sign-in aside stores the session and brings its error back, leaving the root controller as it is', async () => {
+    const { auth, calls } = controllerWith({
+      'POST /customer-service/login-with-password': ok({ token: 'new', customer, child, subscription }),
+      'POST /customer-service/request-password-reset': refuse('شماره یافت نشد'),
+    });
+    const link = recordingLink();
+    auth.notificationController = link;
+    let announced = 0;
+    auth.addListener(() => announced++);
+    expect(await auth.aside().loginWithPassword('09121234567', 'pw')).toBe(true);
+    expect(store().getToken()).toBe('new');
+    const reset = auth.aside();
+    expect(await reset.requestPasswordReset('09121234567')).toBe(false);
+    expect(reset.error).toBe('شماره یافت نشد');
+    expect(calls).toHaveLength(2);
+    expect([auth.currentCustomer, auth.error, auth.isLoading, announced]).toEqual([null, null, false, 0]);
+    expect(link.log).toEqual([]);
+  });
+
   it('stores "{}" for a missing child on password sign-in', async () => {
     const { auth } = controllerWith({
       'POST /customer-service/login-with-password': ok({ token: 'new', customer }),

@@ -4,18 +4,13 @@ import { CustomerModel } from '@/models/customer_model';
 import { asJsonObject, isJsonObject, type JsonObject } from '@/models/json';
 import { CustomerService } from '@/services/customer_service';
 import { OtpLoginService } from '@/services/otp_login_service';
+import { sessionStore } from '@/services/session_store';
 import { StorageKeys, StorageService } from '@/services/storage_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
 
 import { type NotificationLink } from './notification_link';
-
-const NO_TOKEN = 'No authentication token found';
-
-/** A failed answer, carried out of an operation's body to the common frame. */
-class Refusal {
-  constructor(readonly message: string) {}
-}
+import { accepted, Refusal, runOperation, tokenOrRefuse } from './operation';
 
 function objectOrEmpty(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
@@ -75,30 +70,29 @@ export class AuthController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private readonly signals = {
+    start: () => {
+      this._setLoading(true);
+      this._clearError();
+    },
+    end: (failure: string | null) => {
+      if (failure !== null) {
+        this._setError(failure);
+        this._setLoading(false);
+      } else if (this.isLoading) {
+        this._setLoading(false);
+      }
+    },
+  };
+
   /** Busy flag, error, body; a refusal or a throw ends as false with the error kept. */
-  private async frame(prefix: string, body: () => Promise<boolean>): Promise<boolean> {
-    this._setLoading(true);
-    this._clearError();
-    try {
-      const ok = await body();
-      if (this.isLoading) this._setLoading(false);
-      return ok;
-    } catch (e) {
-      this._setError(e instanceof Refusal ? e.message : `${prefix}${describeError(e)}`);
-      this._setLoading(false);
-      return false;
-    }
+  private frame(prefix: string, body: () => Promise<boolean>): Promise<boolean> {
+    return runOperation(prefix, this.signals, body, false);
   }
 
   private dataOf(res: ApiResponse<JsonObject>): JsonObject {
     if (!res.success || !isJsonObject(res.data)) throw new Refusal(res.message);
     return res.data;
-  }
-
-  private tokenOrRefuse(): string {
-    const token = this.storage.getToken();
-    if (!token) throw new Refusal(NO_TOKEN);
-    return token;
   }
 
   private _loadCustomerFromStorage(): void {
@@ -114,9 +108,7 @@ export class AuthController extends ChangeNotifier {
       this.notifyListeners();
     } catch (e) {
       debugLog(`AuthController: damaged account cache removed: ${describeError(e)}`);
-      void this.storage.removeUser();
-      void this.storage.removeToken();
-      void this.storage.remove(StorageKeys.childData);
+      sessionStore.dropDamaged();
     }
   }
 
@@ -139,11 +131,13 @@ export class AuthController extends ChangeNotifier {
       const customer = CustomerModel.fromJson(customerJson);
       const child = Object.keys(childJson).length > 0 ? ChildModel.fromJson(childJson) : null;
 
-      await this.storage.saveToken(token);
-      await this.storage.saveUser(customerJson);
-      await this.storage.saveModel(StorageKeys.childData, childJson);
-      await this.storage.saveModel(StorageKeys.subscription, subscriptionJson);
-      await this.storage.saveString(StorageKeys.latestVersion, latestVersion);
+      await sessionStore.save({
+        token,
+        customer: customerJson,
+        child: childJson,
+        subscription: subscriptionJson,
+        latestVersion,
+      });
 
       this.currentCustomer = customer;
       if (child) this.currentChild = child.withCustomerId(customer.id);
@@ -221,10 +215,12 @@ export class AuthController extends ChangeNotifier {
       const subscriptionJson = objectOrEmpty(data.subscription);
       const customer = CustomerModel.fromJson(customerJson);
 
-      await this.storage.saveToken(token);
-      await this.storage.saveUser(customerJson);
-      await this.storage.saveModel(StorageKeys.childData, childJson);
-      await this.storage.saveModel(StorageKeys.subscription, subscriptionJson);
+      await sessionStore.save({
+        token,
+        customer: customerJson,
+        child: childJson,
+        subscription: subscriptionJson,
+      });
 
       await this.signedIn(customer);
       return true;
@@ -241,9 +237,7 @@ export class AuthController extends ChangeNotifier {
       const subscriptionJson = required(data, 'subscription');
       const customer = CustomerModel.fromJson(customerJson);
 
-      await this.storage.saveToken(token);
-      await this.storage.saveUser(customerJson);
-      await this.storage.saveModel(StorageKeys.subscription, subscriptionJson);
+      await sessionStore.save({ token, customer: customerJson, subscription: subscriptionJson });
 
       await this.signedIn(customer);
       return true;
@@ -252,11 +246,11 @@ export class AuthController extends ChangeNotifier {
 
   updateCustomerInfo(firstName: string, gender: string | null, lastName: string): Promise<boolean> {
     return this.frame('Failed to update customer info: ', async () => {
-      const token = this.tokenOrRefuse();
+      const token = tokenOrRefuse();
       const data = this.dataOf(await this.customerService.updateInfo(token, firstName, gender, lastName));
       const customerJson = required(data, 'customer');
       const customer = CustomerModel.fromJson(customerJson);
-      await this.storage.saveUser(customerJson);
+      await sessionStore.save({ customer: customerJson });
       this.currentCustomer = customer;
       this.isLoading = false;
       this.notifyListeners();
@@ -272,13 +266,13 @@ export class AuthController extends ChangeNotifier {
     removePhoto = false,
   ): Promise<boolean> {
     return this.frame('Failed to add/update child: ', async () => {
-      const token = this.tokenOrRefuse();
+      const token = tokenOrRefuse();
       const data = this.dataOf(
         await this.customerService.addOrUpdateChild(token, photo, birthday, gender, name, removePhoto),
       );
       const childJson = required(data, 'child');
       const child = ChildModel.fromJson(childJson);
-      await this.storage.saveString(StorageKeys.childData, JSON.stringify(childJson));
+      await sessionStore.save({ child: childJson });
       this.currentChild = child;
       await this.refreshChildData();
       this.isLoading = false;
@@ -289,9 +283,9 @@ export class AuthController extends ChangeNotifier {
 
   updatePassword(newPassword: string): Promise<boolean> {
     return this.frame('Failed to update password: ', async () => {
-      const token = this.tokenOrRefuse();
+      const token = tokenOrRefuse();
       const res = await this.customerService.updatePassword(newPassword, token);
-      if (!res.success) throw new Refusal(res.message);
+      accepted(res);
       return true;
     });
   }
@@ -300,7 +294,7 @@ export class AuthController extends ChangeNotifier {
     return this.frame('Failed to verify password: ', async () => {
       if (!this.currentCustomer) throw new Refusal('No customer phone found');
       const res = await this.customerService.loginWithPassword(this.currentCustomer.phone, password);
-      if (!res.success) throw new Refusal(res.message);
+      accepted(res);
       return true;
     });
   }
@@ -319,9 +313,40 @@ export class AuthController extends ChangeNotifier {
   requestPasswordReset(phone: string): Promise<boolean> {
     return this.frame('Failed to request password reset: ', async () => {
       const res = await this.customerService.requestPasswordReset(phone);
-      if (!res.success) throw new Refusal(res.message);
+      accepted(res);
       return true;
     });
+  }
+
+  /**
+   * A separate instance for one operation whose result and `error` go back to the caller only: this
+   * controller's records, busy flag and error stay as they are, and no push registration runs.
+   */
+  aside(): AuthController {
+    return new AuthController(this.customerService, this.otpLoginService);
+  }
+
+  // Sign-in steps before a session exists. They leave this controller as it is; a code sign-in or a
+  // password reset stores its answer through the session store.
+
+  sendVerificationCode(phone: string): Promise<ApiResponse<JsonObject>> {
+    return this.customerService.sendVerificationCode(phone);
+  }
+
+  verifyCode(phone: string, code: string): Promise<ApiResponse<JsonObject>> {
+    return this.customerService.verifyCode(phone, code);
+  }
+
+  sendLoginCode(phone: string): Promise<ApiResponse<JsonObject>> {
+    return this.otpLoginService.sendCode(phone);
+  }
+
+  verifyLoginCode(phone: string, code: string): Promise<ApiResponse<JsonObject>> {
+    return this.otpLoginService.verify(phone, code);
+  }
+
+  resetPassword(code: string, newPassword: string, phone: string): Promise<ApiResponse<JsonObject>> {
+    return this.customerService.resetPassword(code, newPassword, phone);
   }
 
   async logout(): Promise<void> {
@@ -336,19 +361,7 @@ export class AuthController extends ChangeNotifier {
       debugLog(`Logout service error (ignoring): ${describeError(e)}`);
     }
     // The local session always ends, whatever the backend answered.
-    const removals = [
-      () => this.storage.removeToken(),
-      () => this.storage.removeUser(),
-      () => this.storage.remove(StorageKeys.childData),
-      () => this.storage.remove(StorageKeys.subscription),
-    ];
-    for (const remove of removals) {
-      try {
-        await remove();
-      } catch (e) {
-        debugLog(`AuthController: could not clear a stored key: ${describeError(e)}`);
-      }
-    }
+    await sessionStore.clear();
     this.currentCustomer = null;
     this.currentChild = null;
     this._setLoading(false);

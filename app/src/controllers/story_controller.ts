@@ -1,12 +1,11 @@
 import { asJsonObject } from '@/models/json';
 import { reqInt } from '@/models/json_read';
 import { StoryModel } from '@/models/story_model';
-import { StorageService } from '@/services/storage_service';
 import { StoryService } from '@/services/story_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
-import { describeError } from '@/utils/debug_log';
 
-const NO_TOKEN = 'No authentication token found';
+import { Refusal, runOperation, tokenOrRefuse } from './operation';
+
 const NO_CONNECTION = 'لطفا اتصال به اینترنت خود را بررسی کنید.';
 
 interface StoryPage {
@@ -61,12 +60,19 @@ export class StoryController extends ChangeNotifier {
     return this._currentPage;
   }
 
-  private fail(message: string): false {
-    this._errorMessage = message;
-    this._isLoading = false;
-    this.notifyListeners();
-    return false;
-  }
+  private readonly signals = {
+    start: () => {
+      this._isLoading = true;
+      this.notifyListeners();
+      this._errorMessage = null;
+      this.notifyListeners();
+    },
+    end: (failure: string | null) => {
+      if (failure !== null) this._errorMessage = failure;
+      this._isLoading = false;
+      this.notifyListeners();
+    },
+  };
 
   async loadStories({ refresh = false }: { refresh?: boolean } = {}): Promise<boolean> {
     if (refresh) {
@@ -76,25 +82,20 @@ export class StoryController extends ChangeNotifier {
     }
     // One load at a time; a refused refresh has still emptied the list for the running load to fill.
     if (!this._hasMore || this._isLoading) return false;
-    this._isLoading = true;
-    this.notifyListeners();
-    this._errorMessage = null;
-    this.notifyListeners();
-    try {
-      const token = StorageService.instance.getToken();
-      if (!token) return this.fail(NO_TOKEN);
-      const res = await this.service.getStories(token, this._currentPage);
-      if (!res.success || !res.data) return this.fail(res.statusCode === 0 ? NO_CONNECTION : res.message);
-      const page = storyPageFromJson(res.data);
-      this._stories = refresh ? page.stories : [...this._stories, ...page.stories];
-      this._currentPage = page.currentPage;
-      this._hasMore = this._stories.length < page.total;
-      this._isLoading = false;
-      this.notifyListeners();
-      return true;
-    } catch (e) {
-      return this.fail(`Failed to load stories: ${describeError(e)}`);
-    }
+    return runOperation(
+      'Failed to load stories: ',
+      this.signals,
+      async () => {
+        const res = await this.service.getStories(tokenOrRefuse(), this._currentPage);
+        if (!res.success || !res.data) throw new Refusal(res.statusCode === 0 ? NO_CONNECTION : res.message);
+        const page = storyPageFromJson(res.data);
+        this._stories = refresh ? page.stories : [...this._stories, ...page.stories];
+        this._currentPage = page.currentPage;
+        this._hasMore = this._stories.length < page.total;
+        return true;
+      },
+      false,
+    );
   }
 
   refreshStories(): Promise<boolean> {

@@ -1,20 +1,8 @@
-import { type ApiResponse } from '@/models/api_response';
 import { CUSTOMER_CREATOR_TYPE, type SubjectModel } from '@/models/subject_model';
-import { StorageService } from '@/services/storage_service';
 import { SubjectService } from '@/services/subject_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
-import { describeError } from '@/utils/debug_log';
 
-const NO_TOKEN = 'No authentication token found';
-
-/** A refused answer, carried from an operation's body to its frame. */
-class Refusal {
-  constructor(readonly message: string) {}
-}
-
-function accepted(res: ApiResponse<unknown>): void {
-  if (!res.success) throw new Refusal(res.message);
-}
+import { accepted, Refusal, runOperation, tokenOrRefuse } from './operation';
 
 function withReplaced(list: readonly SubjectModel[], record: SubjectModel): SubjectModel[] {
   const i = list.findIndex((s) => s.id === record.id);
@@ -72,29 +60,23 @@ export class SubjectController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private token(): string {
-    const token = StorageService.instance.getToken();
-    if (!token) throw new Refusal(NO_TOKEN);
-    return token;
-  }
-
   /** Runs `body`, which answers whether the effect was applied, between the busy signals. */
-  private async frame(
+  private frame(
     prefix: string,
     busy: { start(): void; end(): void },
     body: (token: string) => Promise<boolean>,
   ): Promise<boolean> {
-    busy.start();
-    this.setError(null);
-    try {
-      const ok = await body(this.token());
-      busy.end();
-      return ok;
-    } catch (e) {
-      this._error = e instanceof Refusal ? e.message : `${prefix}${describeError(e)}`;
-      busy.end();
-      return false;
-    }
+    const signals = {
+      start: () => {
+        busy.start();
+        this.setError(null);
+      },
+      end: (failure: string | null) => {
+        if (failure !== null) this._error = failure;
+        busy.end();
+      },
+    };
+    return runOperation(prefix, signals, () => body(tokenOrRefuse()), false);
   }
 
   private readonly loading = {

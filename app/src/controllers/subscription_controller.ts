@@ -2,17 +2,12 @@ import { asJsonObject, type JsonObject } from '@/models/json';
 import { type PaymentTransactionModel } from '@/models/payment_transaction_model';
 import { SubscriptionModel } from '@/models/subscription_model';
 import { SubscriptionPlanModel } from '@/models/subscription_plan_model';
-import { StorageKeys, StorageService } from '@/services/storage_service';
+import { sessionStore } from '@/services/session_store';
 import { SubscriptionService } from '@/services/subscription_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
 
-const NO_TOKEN = 'No authentication token found';
-
-/** A refused answer, carried from an operation's body to its frame. */
-class Refusal {
-  constructor(readonly message: string) {}
-}
+import { Refusal, runOperation, tokenOrRefuse } from './operation';
 
 function listOf<T>(json: JsonObject, key: string, read: (value: unknown) => T): T[] | null {
   const value = json[key];
@@ -67,28 +62,34 @@ export class SubscriptionController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private readonly signals = {
+    start: () => {
+      this.setLoading(true);
+      this._error = null;
+      this.notifyListeners();
+    },
+    end: (failure: string | null) => {
+      if (failure !== null) this._error = failure;
+      this.setLoading(false);
+    },
+  };
+
   /** Busy flag, error, token, call; a refusal keeps the answer's message, a throw gets `prefix`. */
-  private async frame<T, R>(
+  private frame<T, R>(
     prefix: string,
     call: (token: string) => Promise<{ success: boolean; message: string; data: T | null }>,
     apply: (data: T) => R,
   ): Promise<R | null> {
-    this.setLoading(true);
-    this._error = null;
-    this.notifyListeners();
-    try {
-      const token = StorageService.instance.getToken();
-      if (!token) throw new Refusal(NO_TOKEN);
-      const res = await call(token);
-      if (!res.success || res.data === null) throw new Refusal(res.message);
-      const result = apply(res.data);
-      this.setLoading(false);
-      return result;
-    } catch (e) {
-      this._error = e instanceof Refusal ? e.message : `${prefix}${describeError(e)}`;
-      this.setLoading(false);
-      return null;
-    }
+    return runOperation(
+      prefix,
+      this.signals,
+      async () => {
+        const res = await call(tokenOrRefuse());
+        if (!res.success || res.data === null) throw new Refusal(res.message);
+        return apply(res.data);
+      },
+      null,
+    );
   }
 
   async loadAllSubscriptionData(): Promise<boolean> {
@@ -125,7 +126,7 @@ export class SubscriptionController extends ChangeNotifier {
       (data) => {
         const raw = asJsonObject(data.subscription, '"subscription"');
         this._currentSubscription = SubscriptionModel.fromJson(raw);
-        StorageService.instance.saveModel(StorageKeys.subscription, raw).catch((e: unknown) => {
+        sessionStore.save({ subscription: raw }).catch((e: unknown) => {
           debugLog(`SubscriptionController: subscription not stored: ${describeError(e)}`);
         });
         return true;

@@ -37,11 +37,11 @@ export type RootStackParamList = {
   '/my-stories': undefined;
   '/notification-settings': undefined;
   '/home-with-player': { story?: unknown } | undefined;
-} & PushedScreens;
+  // Mapped, so that the list stays closed and still fits the navigator's parameter lists.
+} & { [Screen in keyof PushedScreens]: PushedScreens[Screen] };
 
-/** Screens that other screens push with inputs; each issue adds its own. */
+/** Screens that other screens push with inputs, under their class names; each new one is added here. */
 export interface PushedScreens {
-  [screen: string]: object | undefined;
   /** `codeSignIn`: an existing user signs in with the code; otherwise a new number is verified. */
   OtpView: { phoneNumber: string; lifetime: number; codeSignIn: boolean };
   EnterPasswordView: { phoneNumber: string };

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { type DownloadOptions, type DownloadResult, type FileEntry, type FileFacility } from './files';
+import { type DownloadOptions, type DownloadResult, type FileEntry, type FileFacility } from './files_types';
 
 const DEFAULT_STALL_TIMEOUT_MS = 30_000;
 

@@ -1,4 +1,4 @@
-import { type DownloadOptions, type DownloadResult, type FileEntry, type FileFacility } from './files';
+import { type DownloadOptions, type DownloadResult, type FileEntry, type FileFacility } from './files_types';
 
 /**
  * The browser has no file system the app can write, so files are entries of Cache Storage (or, where

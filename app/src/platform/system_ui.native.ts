@@ -6,6 +6,7 @@ import { type SystemUiFacility } from './system_ui_types';
 
 export const systemUi = {
   rootDirectionStyle: { direction: 'rtl' },
+  hasAddressBar: false,
   async styleSystemBars() {
     await SystemUI.setBackgroundColorAsync('transparent');
     await NavigationBar.setVisibilityAsync('visible');

@@ -2,6 +2,7 @@ import { type SystemUiFacility } from './system_ui_types';
 
 export const systemUi = {
   rootDirectionStyle: {},
+  hasAddressBar: true,
   async styleSystemBars() {},
   applyLayoutDirection() {
     if (typeof document === 'undefined') return;

@@ -1,4 +1,4 @@
-import { CustomAlertOverlay, CustomAlertState } from '@/widgets/custom_alert';
+import { CustomAlertOverlay, CustomAlertState } from './alert_overlay';
 
 export const networkErrorTitle = 'خطا در برقراری ارتباط!';
 export const networkErrorMessage = 'لطفا اتصال به اینترنت خود را بررسی کنید.';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily, Semantic } from '@/constants/figma_variables';
+import { Core, fontFamily, Semantic } from '@/constants/figma_variables';
 
 /** Stands in for a screen that is not built yet. */
 export function PlaceholderView({ title }: { title: string }) {
@@ -14,6 +14,11 @@ export function PlaceholderView({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Core.colorsNeutralNeutral0,
+  },
   text: { fontFamily, fontSize: 16 },
 });

@@ -3,16 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { argb, Semantic, Styles } from '@/constants/figma_variables';
-import { ChangeNotifier } from '@/utils/change_notifier';
+import { alertOverlayStore, CustomAlertState } from '@/utils/alert_overlay';
 import { AppText } from '@/widgets/app_text';
 import { type IconName, MaterialIcon } from '@/widgets/material_icons';
 
-export enum CustomAlertState {
-  success,
-  warning,
-  error,
-  info,
-}
+export { alertDuration, type AlertEntry, CustomAlertOverlay, CustomAlertState } from '@/utils/alert_overlay';
 
 /** "CustomAlertState.error" and so on. */
 export function customAlertStateText(state: CustomAlertState): string {
@@ -95,74 +90,11 @@ export function CustomAlert({ state, title, message, isSingleLine = false }: Cus
 // ---------------------------------------------------------------------------------------------------
 // The overlay: floating alerts above every route.
 
-export interface AlertEntry {
-  readonly id: number;
-  readonly title: string;
-  readonly message: string;
-  readonly state: CustomAlertState;
-  readonly isSingleLine: boolean;
-}
-
-/** How long an alert stays up, in milliseconds. */
-export const alertDuration = 3000;
-
-class AlertOverlayStore extends ChangeNotifier {
-  private _entries: readonly AlertEntry[] = [];
-  private _nextId = 1;
-
-  get entries(): readonly AlertEntry[] {
-    return this._entries;
-  }
-
-  insert(entry: Omit<AlertEntry, 'id'>): number {
-    const id = this._nextId++;
-    this._entries = [...this._entries, { ...entry, id }];
-    this.notifyListeners();
-    return id;
-  }
-
-  /** Removing an entry that is already gone does nothing. */
-  remove(id: number): void {
-    if (!this._entries.some((e) => e.id === id)) return;
-    this._entries = this._entries.filter((e) => e.id !== id);
-    this.notifyListeners();
-  }
-}
-
-const store = new AlertOverlayStore();
-
-export const CustomAlertOverlay = {
-  /**
-   * Shows one floating alert above everything for 3 seconds, or until it is tapped. Alerts do not
-   * track each other: a second one is drawn over the first and each leaves on its own timer.
-   * `context` is accepted for callers that hold one; the overlay is the app's single host.
-   */
-  show(
-    context: unknown,
-    title: string,
-    message: string,
-    state: CustomAlertState,
-    isSingleLine = false,
-  ): number {
-    const id = store.insert({ title, message, state, isSingleLine });
-    setTimeout(() => store.remove(id), alertDuration);
-    return id;
-  },
-  /** Removes one alert at once (what a tap does). */
-  dismiss(id: number): void {
-    store.remove(id);
-  },
-  /** The alerts currently shown, oldest first. */
-  get entries(): readonly AlertEntry[] {
-    return store.entries;
-  },
-};
-
 const subscribe = (onChange: () => void) => {
-  store.addListener(onChange);
-  return () => store.removeListener(onChange);
+  alertOverlayStore.addListener(onChange);
+  return () => alertOverlayStore.removeListener(onChange);
 };
-const snapshot = () => store.entries;
+const snapshot = () => alertOverlayStore.entries;
 
 /** Mount once at the root, above the navigator; it draws the alerts of `CustomAlertOverlay`. */
 export function AlertOverlayHost() {
@@ -175,7 +107,7 @@ export function AlertOverlayHost() {
         <Pressable
           key={e.id}
           style={[styles.entry, { top }]}
-          onPress={() => store.remove(e.id)}
+          onPress={() => alertOverlayStore.remove(e.id)}
           testID={`alert-${e.id}`}
         >
           <CustomAlert state={e.state} title={e.title} message={e.message} isSingleLine={e.isSingleLine} />

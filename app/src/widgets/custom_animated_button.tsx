@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { ClipPath, Defs, FeGaussianBlur, Filter, G, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { argb, boxShadowStyle, Shadows, Style, Styles, withOpacity } from '@/constants/figma_variables';
+import { boxShadowStyle, Core, Shadows, Style, Styles, withOpacity } from '@/constants/figma_variables';
 import { useLoopingClock } from '@/widgets/animation_clock';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
@@ -46,8 +46,8 @@ export interface CustomAnimatedButtonProps {
   testID?: string;
 }
 
-const gold = argb(0xffffc728);
-const pink = argb(0xffff2f8d);
+const gold = Core.colorsBrandBrand400;
+const pink = Core.colorsAccentAccent500;
 
 export function CustomAnimatedButton({
   onPressed,
@@ -154,7 +154,7 @@ export function CustomAnimatedButton({
                 id={ids.ring}
                 width={width}
                 height={height}
-                colors={[argb(0xffffebb3), argb(0xfffe8c07)]}
+                colors={[Core.colorsBrandBrand100, Core.colorsBrandBrand800]}
                 from="bottom"
                 to="top"
               />
@@ -163,7 +163,7 @@ export function CustomAnimatedButton({
                 id={ids.ring}
                 width={width}
                 height={height}
-                colors={[gold, pink, argb(0xffffffff), gold]}
+                colors={[gold, pink, Core.colorsNeutralNeutral0, gold]}
                 stops={[0, 60, 70, 80]}
                 from="bottom"
                 to="top"
@@ -174,7 +174,7 @@ export function CustomAnimatedButton({
               id={ids.fill}
               width={innerW}
               height={innerH}
-              colors={look === 'type-1' ? [argb(0xffffd24f), argb(0xffff9d06)] : [gold, pink]}
+              colors={look === 'type-1' ? [Core.colorsBrandBrand300, Core.colorsBrandBrand700] : [gold, pink]}
               from="left"
               to="right"
               rotation={rotated}
@@ -210,7 +210,10 @@ export function CustomAnimatedButton({
                 id={ids.face}
                 width={faceW}
                 height={faceH}
-                colors={[withOpacity(argb(0xfffe6c08), 0), withOpacity(argb(0xffffffff), 0.6)]}
+                colors={[
+                  withOpacity(Core.colorsBrandBrand900, 0),
+                  withOpacity(Core.colorsNeutralNeutral0, 0.6),
+                ]}
                 from="left"
                 to="right"
               />
@@ -221,7 +224,7 @@ export function CustomAnimatedButton({
         {look === 'third' ? (
           <View style={styles.row}>
             <AppText
-              style={Style.copy(Styles.titleSmallExtraEmphaszied, { color: '#FFFFFF' })}
+              style={Style.copy(Styles.titleSmallExtraEmphaszied, { color: Core.colorsNeutralNeutral0 })}
               numberOfLines={1}
             >
               {label}

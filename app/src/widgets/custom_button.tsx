@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { argb, type Style, Styles } from '@/constants/figma_variables';
+import { argb, Core, Styles, type Style } from '@/constants/figma_variables';
 import { AppText } from '@/widgets/app_text';
 
 // Ordered enumerations: the look is chosen by a member's position.
@@ -64,10 +64,10 @@ export function customButtonLook(
     [16, 12],
     [16, 16],
   ][size];
-  const backgroundColor = [argb(0xffffbe0a), argb(0xffffbe0a), argb(0xff607d8b)][variant];
+  const backgroundColor = [Core.colorsBrandBrand500, Core.colorsBrandBrand500, argb(0xff607d8b)][variant];
   const textColor =
     styleType === ButtonStyleType.filled
-      ? argb(0xffffffff)
+      ? Core.colorsNeutralNeutral0
       : [argb(0xffff9800), argb(0xff424242), argb(0xff607d8b)][variant];
   const borderRadius = [24, 16, 4][shape];
   return { textStyle, textColor, backgroundColor, paddingHorizontal, paddingVertical, borderRadius };

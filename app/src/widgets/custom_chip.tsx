@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, Path } from 'react-native-svg';
 
 import {
-  argb,
   ColorStyle,
-  type LinearGradientData,
+  Core,
   Semantic,
   Style,
   Styles,
+  type LinearGradientData,
 } from '@/constants/figma_variables';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
@@ -65,7 +65,7 @@ export function CustomChip({
     ? (selectedBorderGradient ?? ColorStyle.gradientStrokeGradientF)
     : (borderGradient ?? ColorStyle.gradientStrokeGradientB);
   const textColor = isSelected
-    ? (selectedColor ?? argb(0xffffbe0a))
+    ? (selectedColor ?? Core.colorsBrandBrand500)
     : Semantic.successDefaultColorsuccessdefaulttexttitle;
   const lead = chipLead({ isLoading, showRemove, isSelected });
   return (

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { argb, Semantic, Style, Styles } from '@/constants/figma_variables';
+import { argb, Core, Semantic, Style, Styles } from '@/constants/figma_variables';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { RaisedButton } from '@/widgets/raised_button';
@@ -34,7 +34,7 @@ export function CustomMessage({
   onSecondaryPressed,
 }: CustomMessageProps) {
   const grey = Semantic.successDefaultColorsuccessdefaulttexttitle;
-  const messageColor = state === CustomMessageState.error ? argb(0xffff362e) : grey;
+  const messageColor = state === CustomMessageState.error ? Core.colorsErrorError500 : grey;
   const twoButtons = secondaryButtonText !== undefined && onSecondaryPressed !== undefined;
   const buttonFlex = twoButtons ? styles.shared : undefined;
   return (

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { argb, Semantic, Style, Styles, withOpacity } from '@/constants/figma_variables';
+import { Core, Semantic, Style, Styles, withOpacity } from '@/constants/figma_variables';
 import { useAppTheme } from '@/constants/theme';
 import { AppText } from '@/widgets/app_text';
 import { type TextEditingController, useFormContext, type Validator } from '@/widgets/form';
@@ -76,8 +76,8 @@ export interface FieldFacts {
 }
 
 export function fieldColors({ focused, inError }: FieldFacts): { border: string; fill: string } {
-  if (inError) return { border: argb(0xffff362e), fill: withOpacity(argb(0xffff362e), 0.08) };
-  if (focused) return { border: argb(0xffffbe0a), fill: Semantic.bgColorbg };
+  if (inError) return { border: Core.colorsErrorError500, fill: withOpacity(Core.colorsErrorError500, 0.08) };
+  if (focused) return { border: Core.colorsBrandBrand500, fill: Semantic.bgColorbg };
   return { border: Semantic.borderColorborder, fill: Semantic.bgColorbg };
 }
 
@@ -257,7 +257,7 @@ export function CustomTextField({
         )}
         {trailing === 'error' && (
           <View style={styles.suffix}>
-            <MaterialIcon name="errorOutline" size={24} color={argb(0xffff362e)} />
+            <MaterialIcon name="errorOutline" size={24} color={Core.colorsErrorError500} />
           </View>
         )}
       </View>

@@ -75,10 +75,14 @@ export class AccountStore {
     return this.byId(id);
   }
 
-  setPasswordHash(id: number, hash: string): void {
-    this.db
-      .prepare('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(hash, this.nowIso(), id);
+  /** Sets the password and ends every session of the account but `keepSessionId` (null: all). */
+  setPasswordHash(id: number, hash: string, keepSessionId: number | null): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?')
+        .run(hash, this.nowIso(), id);
+      this.db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id IS NOT ?').run(id, keepSessionId);
+    })();
   }
 
   /** Issues a bearer token; only its digest is kept. */

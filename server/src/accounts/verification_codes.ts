@@ -4,8 +4,10 @@ import type { Clock } from '../clock.js';
 import { isoAt } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { SmsInbox } from '../dev/sms_inbox.js';
-import { ApiError, validationError } from '../http/api_error.js';
-import { Messages } from '../http/messages.js';
+import type { ServerConfig } from '../config.js';
+import { ApiError, tooManyRequests, validationError } from '../http/api_error.js';
+import { LimitMessages, Messages } from '../http/messages.js';
+import type { Budgets } from '../limits/budgets.js';
 import { digest } from './secrets.js';
 
 export type CodePurpose = 'verification' | 'login' | 'password_reset';
@@ -13,11 +15,22 @@ export type CodePurpose = 'verification' | 'login' | 'password_reset';
 export const MAX_WRONG_TRIES = 5;
 /** How long a verified phone may complete registration or reset its password. */
 export const VERIFIED_GRANT_MS = 10 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+
+export type CodeLimits = Pick<
+  ServerConfig,
+  | 'codeIntervalSeconds'
+  | 'codesPerPhoneHour'
+  | 'codesPerAddressHour'
+  | 'wrongCodesPerPhoneHour'
+  | 'wrongCodesPerAddressHour'
+>;
 
 interface CodeRow {
   id: number;
   code_hash: string;
   attempts: number;
+  created_ms: number;
   expires_ms: number;
 }
 
@@ -35,11 +48,30 @@ export class VerificationCodes {
     private readonly clock: Clock,
     readonly ttlSeconds: number,
     private readonly inbox: SmsInbox,
+    private readonly budgets: Budgets,
+    private readonly limits: CodeLimits,
   ) {}
 
-  issue(phone: string, purpose: CodePurpose): { expiresIn: number } {
-    const code = String(randomInt(0, 100000)).padStart(5, '0');
+  /**
+   * Sends a code, within the phone's and the address's hourly budgets. Within a minute of the last
+   * one, while that code is still unused and alive, it is answered again instead of resent.
+   */
+  issue(phone: string, purpose: CodePurpose, address: string): { expiresIn: number } {
     const now = this.clock.now();
+    const last = this.liveCode(phone);
+    if (last && now - last.created_ms < this.limits.codeIntervalSeconds * 1000 && now < last.expires_ms) {
+      return { expiresIn: Math.ceil((last.expires_ms - now) / 1000) };
+    }
+    const phoneKey = `code:phone:${phone}`;
+    const addressKey = `code:address:${address}`;
+    const wait = Math.max(
+      this.budgets.waitFor(phoneKey, { limit: this.limits.codesPerPhoneHour, windowMs: HOUR_MS }),
+      this.budgets.waitFor(addressKey, { limit: this.limits.codesPerAddressHour, windowMs: HOUR_MS }),
+    );
+    if (wait > 0) throw tooManyRequests(LimitMessages.tooManyCodes(wait), wait);
+    this.budgets.record(phoneKey);
+    this.budgets.record(addressKey);
+    const code = String(randomInt(0, 100000)).padStart(5, '0');
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM verification_codes WHERE phone = ?').run(phone);
       this.db
@@ -53,12 +85,33 @@ export class VerificationCodes {
   }
 
   /** Accepts the phone's live code once; wrong tries count, and the sixth try is refused outright. */
-  consume(phone: string, code: string | undefined): void {
-    const trimmed = code?.trim() ?? '';
-    if (trimmed === '') throw validationError('code', Messages.codeRequired);
+  private liveCode(phone: string): CodeRow | undefined {
     const row = this.db
       .prepare(
-        'SELECT id, code_hash, attempts, expires_ms FROM verification_codes WHERE phone = ? AND consumed_ms IS NULL ORDER BY id DESC LIMIT 1',
+        'SELECT id, code_hash, attempts, created_ms, expires_ms FROM verification_codes WHERE phone = ? AND consumed_ms IS NULL ORDER BY id DESC LIMIT 1',
+      )
+      .get(phone) as CodeRow | undefined;
+    return row && row.attempts < MAX_WRONG_TRIES ? row : undefined;
+  }
+
+  /**
+   * Accepts the phone's live code once; wrong tries count, and the sixth try is refused outright.
+   * Wrong codes are also counted per phone and per address across codes, so new codes do not
+   * buy new guesses.
+   */
+  consume(phone: string, code: string | undefined, address: string): void {
+    const trimmed = code?.trim() ?? '';
+    if (trimmed === '') throw validationError('code', Messages.codeRequired);
+    const phoneKey = `wrong-code:phone:${phone}`;
+    const addressKey = `wrong-code:address:${address}`;
+    const wait = Math.max(
+      this.budgets.waitFor(phoneKey, { limit: this.limits.wrongCodesPerPhoneHour, windowMs: HOUR_MS }),
+      this.budgets.waitFor(addressKey, { limit: this.limits.wrongCodesPerAddressHour, windowMs: HOUR_MS }),
+    );
+    if (wait > 0) throw tooManyRequests(LimitMessages.codeLockedOut(wait), wait);
+    const row = this.db
+      .prepare(
+        'SELECT id, code_hash, attempts, created_ms, expires_ms FROM verification_codes WHERE phone = ? AND consumed_ms IS NULL ORDER BY id DESC LIMIT 1',
       )
       .get(phone) as CodeRow | undefined;
     if (!row) throw validationError('code', Messages.codeMissing);
@@ -66,7 +119,11 @@ export class VerificationCodes {
     const now = this.clock.now();
     if (now >= row.expires_ms) throw validationError('code', Messages.codeExpired);
     if (row.code_hash !== codeDigest(phone, trimmed)) {
-      this.db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      this.db.transaction(() => {
+        this.db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        this.budgets.record(phoneKey);
+        this.budgets.record(addressKey);
+      })();
       throw validationError('code', Messages.codeWrong);
     }
     this.db.prepare('UPDATE verification_codes SET consumed_ms = ? WHERE id = ?').run(now, row.id);

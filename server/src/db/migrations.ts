@@ -161,6 +161,14 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_topic_subscriptions_topic ON push_topic_subscriptions(topic);
   `,
+  `
+  CREATE TABLE budget_events (
+    key TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX budget_events_key ON budget_events(key, at_ms);
+  CREATE INDEX budget_events_at ON budget_events(at_ms);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: Record<string, string[]>,
+    /** Sent as Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -12,4 +14,9 @@ export class ApiError extends Error {
 
 export function validationError(field: string, message: string): ApiError {
   return new ApiError(422, message, { [field]: [message] });
+}
+
+/** A budget is spent: 429 with the wait in the message and in Retry-After. */
+export function tooManyRequests(message: string, waitMs: number): ApiError {
+  return new ApiError(429, message, undefined, Math.max(1, Math.ceil(waitMs / 1000)));
 }

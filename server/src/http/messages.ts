@@ -8,6 +8,7 @@ export const Messages = {
   serverError: 'خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.',
   unauthenticated: 'نشست شما معتبر نیست. لطفا دوباره وارد حساب کاربری خود شوید.',
   loopbackOnly: 'این بخش فقط از همین دستگاه در دسترس است.',
+  serverBusy: 'سرور در حال حاضر شلوغ است. لطفا چند لحظه دیگر دوباره تلاش کنید.',
 
   phoneRequired: 'شماره موبایل الزامی است.',
   phoneInvalid: 'شماره موبایل معتبر نیست',
@@ -70,6 +71,7 @@ export const Messages = {
   childNotFound: 'کودک یافت نشد.',
   noTopicSelected: 'شما باید حداقل یک موضوع برای قصه انتخاب کرده باشید.',
   noStoriesLeft: 'اعتبار اشتراک شما برای ساخت قصه‌ی جدید به پایان رسیده است. لطفا اشتراک خود را تمدید کنید.',
+  storyInProgress: 'قصه‌ی قبلی شما هنوز در حال ساخت است. لطفا پس از آماده شدن آن دوباره تلاش کنید.',
   storyFailed: 'ساخت قصه با خطا روبه‌رو شد. لطفا دوباره تلاش کنید.',
 
   subscriptionLoaded: 'اطلاعات اشتراک دریافت شد.',
@@ -78,3 +80,24 @@ export const Messages = {
   paymentCreated: 'درخواست پرداخت ایجاد شد.',
   paymentCancelledByUser: 'پرداخت توسط کاربر لغو شد.',
 } as const;
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+
+function persianNumber(value: number): string {
+  return String(value).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]);
+}
+
+/** "لطفا ۳ دقیقه دیگر دوباره تلاش کنید." for a wait in milliseconds. */
+export function retryText(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const span =
+    seconds < 60 ? `${persianNumber(seconds)} ثانیه` : `${persianNumber(Math.ceil(seconds / 60))} دقیقه`;
+  return `لطفا ${span} دیگر دوباره تلاش کنید.`;
+}
+
+export const LimitMessages = {
+  tooManyCodes: (waitMs: number) => `تعداد درخواست‌های کد تایید بیش از حد مجاز است. ${retryText(waitMs)}`,
+  codeLockedOut: (waitMs: number) => `تعداد تلاش‌های ناموفق بیش از حد مجاز است. ${retryText(waitMs)}`,
+  passwordLockedOut: (waitMs: number) =>
+    `تعداد تلاش‌های ناموفق برای ورود بیش از حد مجاز است. ${retryText(waitMs)}`,
+};

@@ -1,7 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { checkNewPassword, hashPassword, verifyPassword } from '../accounts/passwords.js';
+import { checkNewPassword, MAX_PASSWORD_LENGTH } from '../accounts/passwords.js';
 import { requirePhone } from '../accounts/phone.js';
 import type { AppContext } from '../app_context.js';
 import { ApiError, validationError } from '../http/api_error.js';
@@ -73,13 +73,13 @@ async function readMultipartChild(request: FastifyRequest): Promise<MultipartChi
 }
 
 export function accountRoutes(ctx: AppContext) {
-  const { accounts, codes, clock } = ctx;
+  const { accounts, codes, clock, hasher, passwordAttempts } = ctx;
 
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/customer-service/send-verification-code', async (request, reply) => {
       const phone = requirePhone(optionalText(asFields(request.body), 'phone'));
       const customer = accounts.byPhone(phone);
-      const { expiresIn } = codes.issue(phone, 'verification');
+      const { expiresIn } = codes.issue(phone, 'verification', request.ip);
       // Accounts with a password sign in with it; the others sign in with a code.
       return sendOk(reply, Messages.codeSent, {
         is_existing_user: customer !== undefined,
@@ -92,7 +92,7 @@ export function accountRoutes(ctx: AppContext) {
       const fields = asFields(request.body);
       const phone = requirePhone(optionalText(fields, 'phone'));
       const code = optionalText(fields, 'code');
-      codes.consume(phone, code);
+      codes.consume(phone, code, request.ip);
       codes.grant(phone, code as string);
       return sendOk(reply, Messages.codeVerified, {
         phone,
@@ -104,7 +104,7 @@ export function accountRoutes(ctx: AppContext) {
     app.post('/otp-login/send-code', async (request, reply) => {
       const phone = requirePhone(optionalText(asFields(request.body), 'phone'));
       if (!accounts.byPhone(phone)) throw new ApiError(404, Messages.userNotFound);
-      const { expiresIn } = codes.issue(phone, 'login');
+      const { expiresIn } = codes.issue(phone, 'login', request.ip);
       return sendOk(reply, Messages.codeSent, { expires_in: expiresIn });
     });
 
@@ -113,7 +113,7 @@ export function accountRoutes(ctx: AppContext) {
       const phone = requirePhone(optionalText(fields, 'phone'));
       const customer = accounts.byPhone(phone);
       if (!customer) throw new ApiError(404, Messages.userNotFound);
-      codes.consume(phone, optionalText(fields, 'code'));
+      codes.consume(phone, optionalText(fields, 'code'), request.ip);
       const token = accounts.openSession(customer.id);
       return sendOk(reply, Messages.loginOk, { token, ...accounts.bundle(customer.id) });
     });
@@ -137,11 +137,16 @@ export function accountRoutes(ctx: AppContext) {
       const phone = requirePhone(optionalText(fields, 'phone'));
       const password = optionalText(fields, 'password') ?? '';
       if (password === '') throw validationError('password', Messages.passwordRequired);
+      // Longer than any password that can be set: refused before it costs a hash.
+      if (password.length > MAX_PASSWORD_LENGTH) throw new ApiError(401, Messages.wrongPassword);
+      passwordAttempts.check(phone, request.ip);
       const customer = accounts.byPhone(phone);
       if (customer && customer.password_hash === null) throw new ApiError(422, Messages.noPasswordSet);
-      if (!customer || !(await verifyPassword(password, customer.password_hash as string))) {
+      if (!customer || !(await hasher.verify(password, customer.password_hash as string))) {
+        passwordAttempts.failed(phone, request.ip);
         throw new ApiError(401, Messages.wrongPassword);
       }
+      passwordAttempts.succeeded(phone);
       const token = accounts.openSession(customer.id);
       return sendOk(reply, Messages.loginOk, { token, ...accounts.bundle(customer.id) });
     });
@@ -149,7 +154,7 @@ export function accountRoutes(ctx: AppContext) {
     app.post('/customer-service/request-password-reset', async (request, reply) => {
       const phone = requirePhone(optionalText(asFields(request.body), 'phone'));
       if (!accounts.byPhone(phone)) throw new ApiError(404, Messages.userNotFound);
-      const { expiresIn } = codes.issue(phone, 'password_reset');
+      const { expiresIn } = codes.issue(phone, 'password_reset', request.ip);
       return sendOk(reply, Messages.resetCodeSent, { expires_in: expiresIn });
     });
 
@@ -163,7 +168,9 @@ export function accountRoutes(ctx: AppContext) {
       if (!customer) throw new ApiError(404, Messages.userNotFound);
       // Only the code that verify-code accepted for this phone, once, within ten minutes.
       if (!codes.takeGrant(phone, code)) throw new ApiError(422, Messages.resetCodeInvalid);
-      accounts.setPasswordHash(customer.id, await hashPassword(password));
+      const hash = await hasher.hash(password);
+      // Whoever else was signed in may be the reason for the reset.
+      accounts.setPasswordHash(customer.id, hash, null);
       const token = accounts.openSession(customer.id);
       return sendOk(reply, Messages.passwordReset, { token, ...accounts.bundle(customer.id) });
     });
@@ -188,7 +195,7 @@ export function accountRoutes(ctx: AppContext) {
     app.put('/customer-service/update-password', async (request, reply) => {
       const session = requireSession(accounts, request);
       const password = checkNewPassword(optionalText(asFields(request.body), 'new_password'), 'new_password');
-      accounts.setPasswordHash(session.customerId, await hashPassword(password));
+      accounts.setPasswordHash(session.customerId, await hasher.hash(password), session.sessionId);
       return sendOk(reply, Messages.passwordUpdated, {
         customer: customerRecord(accounts.byId(session.customerId), ctx.files.url),
       });

@@ -10,6 +10,8 @@ import { sendPage } from '../http/html.js';
 import { Messages } from '../http/messages.js';
 
 const NOT_SPA = ['/api/', '/storage/', '/dev/'];
+/** The only names the file store makes; folders, half-written files and anything else answer 404. */
+const STORED_FILE = /^\/(avatars|stories|covers)\/[0-9a-f]{24}\.[a-z0-9]{3,4}$/;
 
 /** Stored files under /storage/, the exported web app at /, and the single-page fallback. */
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -18,6 +20,7 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     prefix: '/storage/',
     decorateReply: false,
     index: false,
+    allowedPath: (path) => STORED_FILE.test(path),
     immutable: true,
     maxAge: '7d',
   });

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
+
+const FOLDERS = ['avatars', 'stories', 'covers'] as const;
+const PARTIAL_SUFFIX = '.partial';
 
 /**
  * Files served under /storage/. Names are always made here (random), never taken from a request,
@@ -12,15 +15,40 @@ export class FileStore {
     private readonly origin: { readonly publicOrigin: string },
   ) {}
 
-  async save(
-    folder: 'avatars' | 'stories' | 'covers',
-    extension: string,
-    bytes: Uint8Array,
-  ): Promise<string> {
+  async save(folder: (typeof FOLDERS)[number], extension: string, bytes: Uint8Array): Promise<string> {
     await mkdir(join(this.root, folder), { recursive: true });
     const relative = `${folder}/${randomBytes(12).toString('hex')}.${extension}`;
-    await writeFile(join(this.root, relative), bytes);
+    const full = join(this.root, relative);
+    // Written under a temporary name and renamed when complete: a crash never leaves a cut-off file.
+    const partial = `${full}${PARTIAL_SUFFIX}`;
+    try {
+      await writeFile(partial, bytes);
+      await rename(partial, full);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
     return relative;
+  }
+
+  /** Removes half-written files and files no record names (left by a crash); answers how many. */
+  async removeOrphans(kept: ReadonlySet<string>): Promise<number> {
+    let removed = 0;
+    for (const folder of FOLDERS) {
+      let names: string[];
+      try {
+        names = await readdir(join(this.root, folder));
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        const relative = `${folder}/${name}`;
+        if (kept.has(relative)) continue;
+        await rm(join(this.root, relative), { force: true, recursive: true });
+        removed++;
+      }
+    }
+    return removed;
   }
 
   async remove(relative: string | null): Promise<void> {

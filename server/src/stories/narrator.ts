@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
+import { sentences } from './narration_text.js';
 import type { NarrationJob, NarrationReply } from './narrator_worker.js';
 
 export interface Narration {
@@ -20,9 +21,60 @@ interface Slot {
 }
 
 const VOICE = 'fa';
-/** A little slower than eSpeak's default, for young listeners. */
-const WORDS_PER_MINUTE = 150;
+/** Slower and a little lower than eSpeak's defaults (175, 50): a calm bedtime voice. */
+const WORDS_PER_MINUTE = 130;
+const PITCH = 40;
+const SENTENCE_PAUSE_MS = 450;
+const PARAGRAPH_PAUSE_MS = 1100;
 const KBPS = 48;
+
+interface Spoken {
+  text: string;
+  pauseMs: number;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * Cuts the sentences into at most `count` runs of similar length, so the workers finish together.
+ * Each run is SSML with a pause after each sentence; the run's last pause is added as silence.
+ */
+export function narrationRuns(
+  segments: readonly string[],
+  count: number,
+): { ssml: string; tailMs: number }[] {
+  const spoken: Spoken[] = segments.flatMap((segment) => {
+    const parts = sentences(segment);
+    return parts.map((text, i) => ({
+      text,
+      pauseMs: i === parts.length - 1 ? PARAGRAPH_PAUSE_MS : SENTENCE_PAUSE_MS,
+    }));
+  });
+  const total = spoken.reduce((n, s) => n + s.text.length, 0);
+  const target = total / Math.max(1, count);
+  const runs: Spoken[][] = [];
+  let current: Spoken[] = [];
+  let length = 0;
+  for (const s of spoken) {
+    current.push(s);
+    length += s.text.length;
+    if (length >= target * (runs.length + 1) && runs.length < count - 1) {
+      runs.push(current);
+      current = [];
+    }
+  }
+  if (current.length > 0) runs.push(current);
+  return runs.map((run) => ({
+    ssml: run
+      .map((s, i) =>
+        i === run.length - 1 ? escapeXml(s.text) : `${escapeXml(s.text)} <break time="${s.pauseMs}ms"/>`,
+      )
+      .join(' '),
+    tailMs: run[run.length - 1].pauseMs,
+  }));
+}
 
 function startWorker(): Worker {
   const url = new URL(
@@ -38,9 +90,9 @@ function startWorker(): Worker {
 
 /**
  * Speaks Persian text with eSpeak NG (WebAssembly) and encodes it as MP3, in a small pool of worker
- * threads so that narration never holds up the server's event loop. A story's paragraphs are spoken
- * in parallel; MP3 frames from separate encoders join into one valid stream (the encoder writes no
- * bit reservoir), and the encoder's own padding gives a short pause between paragraphs.
+ * threads so that narration never holds up the server's event loop. A story is spoken as runs of
+ * whole sentences, in parallel, one per worker; MP3 frames from separate encoders join into one valid
+ * stream (the encoder writes no bit reservoir).
  */
 export class Narrator {
   private readonly slots: Slot[] = [];
@@ -50,8 +102,11 @@ export class Narrator {
 
   constructor(private readonly size: number = Math.max(1, Math.min(6, availableParallelism() - 1))) {}
 
+  /** Speaks the segments (a title, paragraphs) in order, with a longer pause after each. */
   async narrate(segments: readonly string[]): Promise<Narration> {
-    const parts = await Promise.all(segments.map((text) => this.run(text)));
+    const runs = narrationRuns(segments, this.size);
+    if (runs.length === 0) throw new Error('nothing to narrate');
+    const parts = await Promise.all(runs.map((run) => this.run(run.ssml, run.tailMs)));
     return {
       mp3: Buffer.concat(parts.map((p) => p.mp3)),
       seconds: parts.reduce((sum, p) => sum + p.seconds, 0),
@@ -69,14 +124,16 @@ export class Narrator {
     await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
   }
 
-  private run(text: string): Promise<{ mp3: Uint8Array; seconds: number }> {
+  private run(ssml: string, tailMs: number): Promise<{ mp3: Uint8Array; seconds: number }> {
     if (this.closed) return Promise.reject(new Error('narrator closed'));
     return new Promise((resolve, reject) => {
       const job: NarrationJob = {
         id: this.nextId++,
-        text,
+        ssml,
+        tailMs,
         voice: VOICE,
         wordsPerMinute: WORDS_PER_MINUTE,
+        pitch: PITCH,
         kbps: KBPS,
       };
       this.queue.push({ job, resolve, reject });

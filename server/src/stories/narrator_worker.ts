@@ -9,9 +9,13 @@ import { readWav } from './wav.js';
 
 export interface NarrationJob {
   id: number;
-  text: string;
+  /** SSML with only text and breaks in it; the caller escapes the text. */
+  ssml: string;
+  /** Silence added after the speech. */
+  tailMs: number;
   voice: string;
   wordsPerMinute: number;
+  pitch: number;
   kbps: number;
 }
 
@@ -31,6 +35,9 @@ async function synthesize(job: NarrationJob): Promise<Uint8Array> {
     arguments: [
       '-b',
       '1',
+      '-m',
+      '-p',
+      String(job.pitch),
       '-v',
       job.voice,
       '-s',
@@ -40,7 +47,7 @@ async function synthesize(job: NarrationJob): Promise<Uint8Array> {
       '-f',
       '/tmp/in.txt',
     ],
-    preRun: [(module) => module.FS.writeFile('/tmp/in.txt', job.text)],
+    preRun: [(module) => module.FS.writeFile('/tmp/in.txt', `<speak>${job.ssml}</speak>`)],
     print: () => {},
     printErr: (line) => {
       failure += `${line}\n`;
@@ -77,12 +84,14 @@ parentPort?.on('message', (job: NarrationJob) => {
   void (async () => {
     try {
       const pcm = readWav(await synthesize(job));
-      const mp3 = encode(pcm.samples, pcm.sampleRate, job.kbps);
+      const samples = new Int16Array(pcm.samples.length + Math.round((pcm.sampleRate * job.tailMs) / 1000));
+      samples.set(pcm.samples);
+      const mp3 = encode(samples, pcm.sampleRate, job.kbps);
       const reply: NarrationReply = {
         id: job.id,
         ok: true,
         mp3,
-        seconds: pcm.samples.length / pcm.sampleRate,
+        seconds: samples.length / pcm.sampleRate,
       };
       parentPort?.postMessage(reply, [mp3.buffer as ArrayBuffer]);
     } catch (error) {

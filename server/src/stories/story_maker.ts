@@ -9,7 +9,7 @@ import type { FileStore } from '../storage/file_store.js';
 import type { SubscriptionStore } from '../subscriptions/subscription_store.js';
 import { coverSvg } from './cover_art.js';
 import type { Narrator } from './narrator.js';
-import { ageOn, writeStory } from './story_writer.js';
+import { ageOn, RECENT_STORIES, writeStory, type PastStory } from './story_writer.js';
 
 interface TopicUse {
   id: number;
@@ -74,8 +74,16 @@ export class StoryMaker {
       if (topics.length === 0) throw new ApiError(422, Messages.noTopicSelected);
       const subscriptionId = this.subscriptions.takeStory(customerId);
       if (subscriptionId === null) throw new ApiError(403, Messages.noStoriesLeft);
+      // One story at a time per account, so one parent cannot make every other parent wait.
+      const inFlight = this.db
+        .prepare("SELECT 1 FROM stories WHERE customer_id = ? AND status = 'processing' LIMIT 1")
+        .get(customerId);
+      if (inFlight) throw new ApiError(409, Messages.storyInProgress);
       const topic = chooseTopic(topics, this.random);
       const now = this.clock.now();
+      const recent = this.db
+        .prepare('SELECT title, content FROM stories WHERE child_id = ? ORDER BY id DESC LIMIT ?')
+        .all(child.id, RECENT_STORIES) as PastStory[];
       const story = writeStory(
         {
           childName: child.name,
@@ -84,6 +92,7 @@ export class StoryMaker {
           topic: topic.name,
         },
         this.random,
+        recent,
       );
       const info = this.db
         .prepare(
@@ -110,12 +119,14 @@ export class StoryMaker {
       audio = await this.files.save('stories', 'mp3', narration.mp3);
       cover = await this.files.save('covers', 'svg', Buffer.from(coverSvg(this.random)));
       const now = isoAt(this.clock.now());
-      this.db
-        .prepare(
-          "UPDATE stories SET status = 'completed', audio_path = ?, cover_path = ?, duration_seconds = ?, updated_at = ? WHERE id = ?",
-        )
-        .run(audio, cover, narration.seconds, now, reserved.id);
-      this.subscriptions.refresh(customerId);
+      this.db.transaction(() => {
+        this.db
+          .prepare(
+            "UPDATE stories SET status = 'completed', audio_path = ?, cover_path = ?, duration_seconds = ?, updated_at = ? WHERE id = ?",
+          )
+          .run(audio, cover, narration.seconds, now, reserved.id);
+        this.subscriptions.refresh(customerId);
+      })();
     } catch (error) {
       await Promise.all([this.files.remove(audio), this.files.remove(cover)]);
       this.db.transaction(() => {
@@ -126,6 +137,38 @@ export class StoryMaker {
       throw new ApiError(500, Messages.storyFailed);
     }
     return this.db.prepare('SELECT * FROM stories WHERE id = ?').get(reserved.id) as StoryRow;
+  }
+
+  /**
+   * After a crash: stories the previous run left half made are marked failed and their stories
+   * given back, and stored files that no record names (cut-off narrations included) are removed.
+   */
+  async recover(): Promise<void> {
+    const now = isoAt(this.clock.now());
+    const stranded = this.db.transaction(() => {
+      const rows = this.db
+        .prepare("SELECT id, subscription_id FROM stories WHERE status = 'processing'")
+        .all() as { id: number; subscription_id: number | null }[];
+      for (const row of rows) {
+        this.db.prepare("UPDATE stories SET status = 'failed', updated_at = ? WHERE id = ?").run(now, row.id);
+        if (row.subscription_id !== null) this.subscriptions.returnStory(row.subscription_id);
+      }
+      return rows.length;
+    })();
+    const kept = new Set(
+      this.db
+        .prepare(
+          `SELECT audio_path FROM stories WHERE audio_path IS NOT NULL
+           UNION SELECT cover_path FROM stories WHERE cover_path IS NOT NULL
+           UNION SELECT avatar FROM children WHERE avatar IS NOT NULL
+           UNION SELECT avatar FROM customers WHERE avatar IS NOT NULL`,
+        )
+        .pluck()
+        .all() as string[],
+    );
+    const removed = await this.files.removeOrphans(kept);
+    if (stranded > 0 || removed > 0)
+      this.log(`[stories] recovered ${stranded} unfinished stories; removed ${removed} stray files`);
   }
 
   /**

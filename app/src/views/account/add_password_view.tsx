@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { argb } from '@/constants/figma_variables';
+import { Core } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
@@ -10,7 +10,7 @@ import { ManagePasswordLayout } from '../auth/manage_password_layout';
 import { PasswordField } from '../auth/password_field';
 import { usePasswordChange } from '../auth/use_password_change';
 
-const eye = argb(0xff56534e);
+const eye = Core.colorsNeutralNeutral600;
 
 /** Route "/create-password": defines a first password for signing in without waiting for an SMS. */
 export function AddPasswordView() {

@@ -1,15 +1,17 @@
-import { usePreventRemove, useNavigation } from '@react-navigation/native';
-import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Semantic, Style, Styles } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
-import { type RootStackParamList, Routes } from '@/navigation/routes';
+import { Routes, useAppNavigation } from '@/navigation/routes';
 import { type Gender } from '@/services/customer_service';
 import { describeError } from '@/utils/debug_log';
-import { CustomAlertState, Logger } from '@/utils/logger';
+import { useListenable } from '@/utils/use_listenable';
+import { greyAction, useDialog } from '@/views/shared/app_dialog';
+import { useLater } from '@/views/shared/use_later';
+import { showError, showSuccess, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
@@ -17,18 +19,9 @@ import { Form } from '@/widgets/form_view';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { RaisedButton } from '@/widgets/raised_button';
 
-import { AccountForm, genderOf } from '../auth/account_form';
-import { greyAction, useDialog } from '@/views/shared/app_dialog';
+import { AccountForm, genderChosen, genderOf } from '../auth/account_form';
 import { BackHeader, GradientPage, pageStyles } from '../auth/auth_layout';
-import { useBusyFlag } from '@/views/shared/busy_flag';
-import { genderMissingMessage } from '../auth/complete_registration_view';
-import { useLater } from '@/views/shared/use_later';
-import { useListenable } from '@/utils/use_listenable';
-import { useMounted } from '@/views/shared/use_mounted';
 
-type Nav = NativeStackNavigationProp<RootStackParamList>;
-
-const single = { isSingleLine: true };
 export const CLOSE_AFTER_SAVE_MS = 2000;
 
 export interface InitialAccount {
@@ -51,7 +44,7 @@ export function hasChanges(
 
 /** Route "/my-account": edits the account's name and gender and leads to the password screens. */
 export function UpdateAccountView() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const auth = useControllerRead(AuthController);
   const formKey = useFormKey();
   // What is known of the account as the screen opens fills the form once.
@@ -72,8 +65,8 @@ export function UpdateAccountView() {
   const [gender, setGender] = useState<Gender | null>(loaded.initial.gender);
   useListenable(firstName);
   useListenable(lastName);
-  const mounted = useMounted();
-  const saving = useBusyFlag(mounted);
+  const saving = useRequest();
+  const { mounted } = saving;
   const later = useLater();
   const { dialog, ask } = useDialog();
   const [closing, setClosing] = useState(false);
@@ -109,31 +102,20 @@ export function UpdateAccountView() {
   }, [closing, navigation]);
 
   const _updateAccountInfo = async () => {
-    if (!formKey.validate() || saving.isBusy()) return;
-    if (gender === null) {
-      Logger.showAlert(null, genderMissingMessage, CustomAlertState.error, single);
-      return;
-    }
-    saving.set(true);
-    try {
-      if (await auth.updateCustomerInfo(firstName.text.trim(), gender, lastName.text.trim())) {
-        Logger.showAlert(
-          null,
-          'اطلاعات حساب کاربری با موفقیت بروزرسانی شد',
-          CustomAlertState.success,
-          single,
-        );
+    if (!formKey.validate() || saving.isBusy() || !genderChosen(gender)) return;
+    await saving.run(
+      async () => {
+        if (!(await auth.updateCustomerInfo(firstName.text.trim(), gender, lastName.text.trim()))) {
+          showError(auth.error ?? 'خطا در بروزرسانی اطلاعات');
+          return;
+        }
+        showSuccess('اطلاعات حساب کاربری با موفقیت بروزرسانی شد');
         later(CLOSE_AFTER_SAVE_MS, () => {
           if (mounted.current) setClosing(true);
         });
-      } else {
-        Logger.showAlert(null, auth.error ?? 'خطا در بروزرسانی اطلاعات', CustomAlertState.error, single);
-      }
-    } catch (e) {
-      Logger.showAlert(null, `خطا در بروزرسانی اطلاعات: ${describeError(e)}`, CustomAlertState.error, single);
-    } finally {
-      saving.set(false);
-    }
+      },
+      (e) => `خطا در بروزرسانی اطلاعات: ${describeError(e)}`,
+    );
   };
 
   const white = Semantic.primaryPrimaryColorprimarytext;

@@ -6,6 +6,7 @@ import { type Gender } from '@/services/customer_service';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { CustomTextField } from '@/widgets/custom_text_field';
+import { showError } from '@/views/shared/use_request';
 import { type TextEditingController } from '@/widgets/form';
 
 import { validateFirstName, validateLastName } from './form_rules';
@@ -20,6 +21,14 @@ export interface AccountFormProps {
 /** Gender values as the backend stores them; any other text counts as not chosen. */
 export function genderOf(value: string | null | undefined): Gender | null {
   return value === 'male' || value === 'female' ? value : null;
+}
+
+export const genderMissingMessage = 'لطفا جنسیت خود را انتخاب کنید';
+
+/** Both account forms send nothing without a gender; the alert says why. */
+export function genderChosen(gender: Gender | null): gender is Gender {
+  if (gender === null) showError(genderMissingMessage);
+  return gender !== null;
 }
 
 /** First name, last name and gender: the form of the registration and of the account screen. */

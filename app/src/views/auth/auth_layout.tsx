@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Defs, Path, Rect } from 'react-native-svg';
 
-import { argb, ColorStyle, Semantic, Styles } from '@/constants/figma_variables';
+import { ColorStyle, Core, Semantic, Styles } from '@/constants/figma_variables';
 import { squirclePath } from '@/widgets/squircle';
 import { GradientDef, useSvgId } from '@/widgets/svg_paint';
 import { AppText } from '@/widgets/app_text';
@@ -138,7 +138,7 @@ export const pageStyles = StyleSheet.create({
 });
 
 export const linkColor = Semantic.brandColorsBrand900;
-export const inertColor = argb(0xff908c84);
+export const inertColor = Core.colorsNeutralNeutral400;
 
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'rtl', backgroundColor: 'transparent' },

@@ -1,4 +1,4 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,28 +7,25 @@ import { useAppTheme } from '@/constants/theme';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
-import { type RootStackParamList, Routes } from '@/navigation/routes';
+import { type RootStackParamList, Routes, useAppNavigation } from '@/navigation/routes';
 import { type Gender } from '@/services/customer_service';
 import { describeError } from '@/utils/debug_log';
-import { CustomAlertState, Logger } from '@/utils/logger';
+import { showError, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { CircularProgress } from '@/widgets/circular_progress';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 
-import { AccountForm } from './account_form';
+import { AccountForm, genderChosen } from './account_form';
 import { AuthTitle, BackHeader, GradientPage, pageStyles } from './auth_layout';
-import { useBusyFlag } from '@/views/shared/busy_flag';
 import { ConfirmButton } from './confirm_button';
-import { useMounted } from '@/views/shared/use_mounted';
 
-const single = { isSingleLine: true };
-export const genderMissingMessage = 'لطفا جنسیت خود را انتخاب کنید';
+export { genderMissingMessage } from './account_form';
 
 /** The last step of a new user's sign-up: name and gender, then the account is registered. */
 export function CompleteRegistrationView() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const { phoneNumber } = useRoute<RouteProp<RootStackParamList, 'CompleteRegistrationView'>>().params;
   const auth = useControllerRead(AuthController);
   const theme = useAppTheme();
@@ -36,31 +33,25 @@ export function CompleteRegistrationView() {
   const firstName = useTextEditingController();
   const lastName = useTextEditingController();
   const [gender, setGender] = useState<Gender | null>(null);
-  const mounted = useMounted();
-  const busy = useBusyFlag(mounted);
+  const busy = useRequest();
+  const { mounted } = busy;
 
   const _onConfirm = async () => {
-    if (!formKey.validate() || busy.isBusy()) return;
-    if (gender === null) {
-      Logger.showAlert(null, genderMissingMessage, CustomAlertState.error, single);
-      return;
-    }
-    busy.set(true);
-    try {
-      const ok = await auth.completeRegistration(
-        firstName.text.trim(),
-        gender,
-        lastName.text.trim(),
-        phoneNumber,
-      );
-      if (!mounted.current) return;
-      if (ok) void GlobalNavigationService.pushNamedAndRemoveUntil(Routes.home, () => false);
-      else Logger.showAlert(null, auth.error ?? 'خطا در تکمیل ثبت نام', CustomAlertState.error, single);
-    } catch (e) {
-      Logger.showAlert(null, `خطا در تکمیل ثبت نام: ${describeError(e)}`, CustomAlertState.error, single);
-    } finally {
-      busy.set(false);
-    }
+    if (!formKey.validate() || busy.isBusy() || !genderChosen(gender)) return;
+    await busy.run(
+      async () => {
+        const ok = await auth.completeRegistration(
+          firstName.text.trim(),
+          gender,
+          lastName.text.trim(),
+          phoneNumber,
+        );
+        if (!mounted.current) return;
+        if (ok) void GlobalNavigationService.pushNamedAndRemoveUntil(Routes.home, () => false);
+        else showError(auth.error ?? 'خطا در تکمیل ثبت نام');
+      },
+      (e) => `خطا در تکمیل ثبت نام: ${describeError(e)}`,
+    );
   };
 
   return (

@@ -1,14 +1,12 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Semantic, Styles } from '@/constants/figma_variables';
+import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
-import { type RootStackParamList, Routes } from '@/navigation/routes';
-import { OtpLoginService } from '@/services/otp_login_service';
-import { CustomAlertState, Logger } from '@/utils/logger';
+import { type RootStackParamList, Routes, useAppNavigation } from '@/navigation/routes';
+import { showError, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
@@ -16,86 +14,53 @@ import { Form } from '@/widgets/form_view';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 
 import { AuthTitle, BackHeader, GradientPage, pageStyles } from './auth_layout';
-import { useBusyFlag } from '@/views/shared/busy_flag';
 import { ConfirmButton } from './confirm_button';
 import { validatePassword } from './form_rules';
 import { PasswordField } from './password_field';
-import { useMounted } from '@/views/shared/use_mounted';
 
-type Nav = NativeStackNavigationProp<RootStackParamList>;
-
-const single = { isSingleLine: true };
 const serverError = 'خطا در ارتباط با سرور. لطفا دوباره تلاش کنید.';
 
 /** Signs an existing user in with a password, or switches to a code or to a password recovery. */
 export function EnterPasswordView() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const { phoneNumber } = useRoute<RouteProp<RootStackParamList, 'EnterPasswordView'>>().params;
-  const otpLoginService = useMemo(() => new OtpLoginService(), []);
+  const auth = useControllerRead(AuthController);
   const formKey = useFormKey();
   const password = useTextEditingController();
-  const mounted = useMounted();
   // Three requests, three flags: none of them blocks the others.
-  const signingIn = useBusyFlag(mounted);
-  const askingForCode = useBusyFlag(mounted);
-  const askingForRecovery = useBusyFlag(mounted);
+  const signingIn = useRequest();
+  const askingForCode = useRequest();
+  const askingForRecovery = useRequest();
+  const { mounted } = signingIn;
 
   const _onConfirm = async () => {
-    if (!formKey.validate() || signingIn.isBusy()) return;
-    signingIn.set(true);
-    try {
-      // A controller of its own: the session is stored, the root controller is left as it is.
-      const auth = new AuthController();
-      if (await auth.loginWithPassword(phoneNumber, password.text)) {
-        if (mounted.current) void GlobalNavigationService.pushNamedAndRemoveUntil(Routes.home, () => false);
-      } else {
-        Logger.showAlert(null, auth.error ?? 'خطا در ورود', CustomAlertState.error, single);
-      }
-    } catch {
-      Logger.showAlert(null, serverError, CustomAlertState.error, single);
-    } finally {
-      signingIn.set(false);
-    }
+    if (!formKey.validate()) return;
+    await signingIn.run(async () => {
+      // The session is stored; the root controller is left as it is.
+      const attempt = auth.aside();
+      if (!(await attempt.loginWithPassword(phoneNumber, password.text)))
+        showError(attempt.error ?? 'خطا در ورود');
+      else if (mounted.current)
+        void GlobalNavigationService.pushNamedAndRemoveUntil(Routes.home, () => false);
+    }, serverError);
   };
 
-  const _onOtpLogin = async () => {
-    if (askingForCode.isBusy()) return;
-    askingForCode.set(true);
-    try {
-      const res = await otpLoginService.sendCode(phoneNumber);
-      if (res.success) {
-        if (mounted.current) navigation.push('OtpView', { phoneNumber, lifetime: 120, codeSignIn: true });
-      } else {
-        Logger.showAlert(null, res.message, CustomAlertState.error, single);
-      }
-    } catch {
-      Logger.showAlert(null, serverError, CustomAlertState.error, single);
-    } finally {
-      askingForCode.set(false);
-    }
-  };
+  const _onOtpLogin = () =>
+    askingForCode.run(async () => {
+      const res = await auth.sendLoginCode(phoneNumber);
+      if (!res.success) showError(res.message);
+      else if (mounted.current) navigation.push('OtpView', { phoneNumber, lifetime: 120, codeSignIn: true });
+    }, serverError);
 
-  const _onPasswordRecovery = async () => {
-    if (askingForRecovery.isBusy()) return;
-    askingForRecovery.set(true);
-    try {
-      const auth = new AuthController();
-      if (await auth.requestPasswordReset(phoneNumber)) {
-        if (mounted.current) navigation.push('PasswordRecoveryView', { phoneNumber });
-      } else {
-        Logger.showAlert(
-          null,
-          auth.error ?? 'خطا در درخواست بازیابی رمز عبور',
-          CustomAlertState.error,
-          single,
-        );
+  const _onPasswordRecovery = () =>
+    askingForRecovery.run(async () => {
+      const reset = auth.aside();
+      if (!(await reset.requestPasswordReset(phoneNumber))) {
+        showError(reset.error ?? 'خطا در درخواست بازیابی رمز عبور');
+      } else if (mounted.current) {
+        navigation.push('PasswordRecoveryView', { phoneNumber });
       }
-    } catch {
-      Logger.showAlert(null, serverError, CustomAlertState.error, single);
-    } finally {
-      askingForRecovery.set(false);
-    }
-  };
+    }, serverError);
 
   return (
     <GradientPage testID="enter-password-view">

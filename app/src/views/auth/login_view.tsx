@@ -1,16 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
-import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Component, type ReactNode, useMemo } from 'react';
+import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '@/config';
 import { Semantic, Styles } from '@/constants/figma_variables';
 import { isJsonObject, type JsonObject } from '@/models/json';
-import { type RootStackParamList } from '@/navigation/routes';
+import { useControllerRead } from '@/controllers/app_controllers';
+import { AuthController } from '@/controllers/auth_controller';
+import { useAppNavigation } from '@/navigation/routes';
 import { urlLauncher } from '@/platform/url_launcher';
-import { CustomerService } from '@/services/customer_service';
 import { debugLog, describeError } from '@/utils/debug_log';
-import { CustomAlertState, Logger } from '@/utils/logger';
+import { showError, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import {
@@ -31,12 +30,7 @@ import { AuthTitle, GradientPage, linkColor, pageStyles } from './auth_layout';
 import { phoneAutofill } from './autofill_hints';
 import { ConfirmButton } from './confirm_button';
 import { validatePhone } from './phone_validator';
-import { useBusyFlag } from '@/views/shared/busy_flag';
-import { useMounted } from '@/views/shared/use_mounted';
 
-type Nav = NativeStackNavigationProp<RootStackParamList>;
-
-const single = { isSingleLine: true };
 const DEFAULT_CODE_LIFETIME = 120;
 
 export type LoginOutcome =
@@ -70,21 +64,20 @@ export async function openTermsPage(): Promise<boolean> {
 }
 
 function LoginForm() {
-  const navigation = useNavigation<Nav>();
-  const customerService = useMemo(() => new CustomerService(), []);
+  const navigation = useAppNavigation();
+  const auth = useControllerRead(AuthController);
   const formKey = useFormKey();
   const phone = useTextEditingController();
-  const mounted = useMounted();
-  const busy = useBusyFlag(mounted);
+  const busy = useRequest();
+  const { mounted } = busy;
 
   const _onLogin = async () => {
-    if (!formKey.validate() || busy.isBusy()) return;
-    busy.set(true);
+    if (!formKey.validate()) return;
     const phoneNumber = phone.text;
-    try {
-      const res = await customerService.sendVerificationCode(phoneNumber);
+    await busy.run(async () => {
+      const res = await auth.sendVerificationCode(phoneNumber);
       if (!res.success) {
-        Logger.showAlert(null, res.message, CustomAlertState.error, single);
+        showError(res.message);
       } else if (mounted.current) {
         const next = loginOutcome(isJsonObject(res.data) ? res.data : null);
         if (next.screen === 'OtpView') {
@@ -93,17 +86,12 @@ function LoginForm() {
           navigation.push('EnterPasswordView', { phoneNumber });
         }
       }
-    } catch {
-      Logger.showAlert(null, 'خطا در ارتباط با سرور. لطفا دوباره تلاش کنید.', CustomAlertState.error, single);
-    } finally {
-      busy.set(false);
-    }
+    }, 'خطا در ارتباط با سرور. لطفا دوباره تلاش کنید.');
   };
 
   const _onTerms = async () => {
     const opened = await openTermsPage();
-    if (!opened && mounted.current)
-      Logger.showAlert(null, 'خطا در باز کردن لینک', CustomAlertState.error, single);
+    if (!opened && mounted.current) showError('خطا در باز کردن لینک');
   };
 
   const grey = Semantic.successDefaultColorsuccessdefaulttexttitle;

@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { argb, Semantic, Style, Styles } from '@/constants/figma_variables';
+import { Core, Semantic, Style, Styles } from '@/constants/figma_variables';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { CircularProgress } from '@/widgets/circular_progress';
@@ -25,7 +25,7 @@ export interface ManagePasswordLayoutProps {
   testID: string;
 }
 
-const heading = argb(0xff201f1d);
+const heading = Core.colorsNeutralNeutral900;
 
 /** The guide to defining a password, the same on both password screens; it answers false when closed. */
 export function usePasswordGuide() {
@@ -59,7 +59,7 @@ export function ManagePasswordLayout(props: ManagePasswordLayoutProps) {
             style={styles.help}
             testID="help-button"
           >
-            <HelpOutlineIcon size={24} color={argb(0xffffbe0a)} />
+            <HelpOutlineIcon size={24} color={Core.colorsBrandBrand500} />
           </Pressable>
         }
       />

@@ -1,75 +1,45 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 
 import { Semantic } from '@/constants/figma_variables';
+import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
-import { type RootStackParamList, Routes } from '@/navigation/routes';
-import { CustomerService } from '@/services/customer_service';
-import { CustomAlertState, Logger } from '@/utils/logger';
+import { type RootStackParamList, Routes, useAppNavigation } from '@/navigation/routes';
+import { showError, useRequest } from '@/views/shared/use_request';
 import { CircularProgress } from '@/widgets/circular_progress';
 
-import { useBusyFlag } from '@/views/shared/busy_flag';
 import { CodeScreenLayout } from './code_screen_layout';
 import { useOtpDigits } from './otp_code_input';
+import { useCodeResend } from './use_code_resend';
 import { useCountdown } from './use_countdown';
-import { useMounted } from '@/views/shared/use_mounted';
-
-type Nav = NativeStackNavigationProp<RootStackParamList>;
-
-const single = { isSingleLine: true };
 
 /** The recovery countdown does not come from the backend. */
 export const RECOVERY_CODE_LIFETIME = 59;
 
 /** Takes the five-digit recovery code sent by SMS and leads on to the new password. */
 export function PasswordRecoveryView() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useAppNavigation();
   const { phoneNumber } = useRoute<RouteProp<RootStackParamList, 'PasswordRecoveryView'>>().params;
-  // A controller of its own: only the result and the error text come back, the root session is untouched.
-  const services = useMemo(() => ({ customer: new CustomerService(), auth: new AuthController() }), []);
-  const mounted = useMounted();
+  const auth = useControllerRead(AuthController);
   const otp = useOtpDigits();
   const countdown = useCountdown(RECOVERY_CODE_LIFETIME);
-  const busy = useBusyFlag(mounted);
+  const busy = useRequest();
+  const { mounted } = busy;
 
   const _onConfirm = async () => {
-    if (!otp.validate() || busy.isBusy()) return;
-    busy.set(true);
+    if (!otp.validate()) return;
     const code = otp.code();
-    try {
-      const res = await services.customer.verifyCode(phoneNumber, code);
-      if (res.success) {
-        if (mounted.current) navigation.push('SetNewPasswordView', { phoneNumber, code });
-      } else {
-        Logger.showAlert(null, res.message, CustomAlertState.error, single);
-      }
-    } catch {
-      Logger.showAlert(null, 'خطا در تایید کد', CustomAlertState.error, single);
-    } finally {
-      busy.set(false);
-    }
+    await busy.run(async () => {
+      const res = await auth.verifyCode(phoneNumber, code);
+      if (!res.success) showError(res.message);
+      else if (mounted.current) navigation.push('SetNewPasswordView', { phoneNumber, code });
+    }, 'خطا در تایید کد');
   };
 
-  const _onResend = async () => {
-    if (!countdown.canResend || busy.isBusy()) return;
-    busy.set(true);
-    try {
-      if (await services.auth.requestPasswordReset(phoneNumber)) {
-        if (mounted.current) {
-          otp.clear();
-          countdown.restart();
-        }
-        Logger.showAlert(null, 'کد تایید مجدداً ارسال شد', CustomAlertState.success, single);
-      } else {
-        Logger.showAlert(null, services.auth.error ?? 'خطا در ارسال مجدد کد', CustomAlertState.error, single);
-      }
-    } catch {
-      Logger.showAlert(null, 'خطا در ارسال مجدد کد', CustomAlertState.error, single);
-    } finally {
-      busy.set(false);
-    }
-  };
+  const _onResend = useCodeResend(busy, otp, countdown, async () => {
+    // Only the result and the error text come back; the root session is untouched.
+    const reset = auth.aside();
+    return (await reset.requestPasswordReset(phoneNumber)) ? null : (reset.error ?? 'خطا در ارسال مجدد کد');
+  });
 
   return (
     <CodeScreenLayout

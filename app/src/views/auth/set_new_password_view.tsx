@@ -1,63 +1,65 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
 import { Semantic } from '@/constants/figma_variables';
+import { useControllerRead } from '@/controllers/app_controllers';
+import { AuthController } from '@/controllers/auth_controller';
 import { isJsonObject } from '@/models/json';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
-import { type RootStackParamList, Routes } from '@/navigation/routes';
-import { CustomerService } from '@/services/customer_service';
-import { CustomAlertState, Logger } from '@/utils/logger';
+import { type RootStackParamList, Routes, useAppNavigation } from '@/navigation/routes';
+import { sessionStore } from '@/services/session_store';
+import { useLater } from '@/views/shared/use_later';
+import { showError, showSuccess, useRequest } from '@/views/shared/use_request';
 import { AssetImage } from '@/widgets/asset_image';
 import { CircularProgress } from '@/widgets/circular_progress';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 
 import { AuthTitle, BackHeader, GradientPage, pageStyles } from './auth_layout';
-import { useBusyFlag } from '@/views/shared/busy_flag';
 import { ConfirmButton } from './confirm_button';
 import { resetRepeatRule, validatePassword } from './form_rules';
 import { PasswordField } from './password_field';
-import { saveUserData } from './save_user_data';
-import { useLater } from '@/views/shared/use_later';
-import { useMounted } from '@/views/shared/use_mounted';
+
+/** This screen's alerts may wrap. */
+const wrapping = { multiLine: true };
 
 /** The pause between the success message and the main frame. */
 export const CLOSE_DELAY_MS = 2000;
 
 /** Resets the password with the recovery code, stores the session the answer carries, and opens the main frame. */
 export function SetNewPasswordView() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const { phoneNumber, code } = useRoute<RouteProp<RootStackParamList, 'SetNewPasswordView'>>().params;
-  const customerService = useMemo(() => new CustomerService(), []);
+  const auth = useControllerRead(AuthController);
   const formKey = useFormKey();
   const password = useTextEditingController();
   const repeat = useTextEditingController();
   const repeatRule = useMemo(() => resetRepeatRule(() => password.text), [password]);
-  const mounted = useMounted();
-  const busy = useBusyFlag(mounted);
+  const busy = useRequest();
+  const { mounted } = busy;
   const later = useLater();
 
   const _onConfirm = async () => {
-    if (!formKey.validate() || busy.isBusy()) return;
-    busy.set(true);
-    try {
-      // Sent exactly as typed, spaces included.
-      const res = await customerService.resetPassword(code, password.text, phoneNumber);
-      if (!res.success) {
-        Logger.showAlert(null, res.message, CustomAlertState.error);
-      } else if (mounted.current) {
-        if (isJsonObject(res.data)) await saveUserData(res.data);
-        Logger.showAlert(null, 'رمز عبور با موفقیت تغییر یافت', CustomAlertState.success);
+    if (!formKey.validate()) return;
+    await busy.run(
+      async () => {
+        // Sent exactly as typed, spaces included.
+        const res = await auth.resetPassword(code, password.text, phoneNumber);
+        if (!res.success) {
+          showError(res.message, wrapping);
+          return;
+        }
+        if (!mounted.current) return;
+        if (isJsonObject(res.data)) await sessionStore.saveAnswer(res.data);
+        showSuccess('رمز عبور با موفقیت تغییر یافت', wrapping);
         later(CLOSE_DELAY_MS, () => {
           if (mounted.current) void GlobalNavigationService.pushNamedAndRemoveUntil(Routes.home, () => false);
         });
-      }
-    } catch {
-      Logger.showAlert(null, 'خطا در ارتباط با سرور. لطفا دوباره تلاش کنید.', CustomAlertState.error);
-    } finally {
-      busy.set(false);
-    }
+      },
+      'خطا در ارتباط با سرور. لطفا دوباره تلاش کنید.',
+      wrapping,
+    );
   };
 
   return (

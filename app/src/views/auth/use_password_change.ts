@@ -1,16 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
-
+import { useAppNavigation } from '@/navigation/routes';
 import { describeError } from '@/utils/debug_log';
-import { CustomAlertState, Logger } from '@/utils/logger';
+import { useLater } from '@/views/shared/use_later';
+import { showError, showSuccess, useRequest } from '@/views/shared/use_request';
 import { type FormKey } from '@/widgets/form';
 
-import { useBusyFlag } from '@/views/shared/busy_flag';
-import { useLater } from '@/views/shared/use_later';
-import { useMounted } from '@/views/shared/use_mounted';
-
 export const CLOSE_AFTER_PASSWORD_MS = 2000;
-
-const single = { isSingleLine: true };
 
 export interface PasswordChangeTexts {
   success: string;
@@ -27,28 +21,26 @@ export function usePasswordChange(
   error: () => string | null,
   texts: PasswordChangeTexts,
 ) {
-  const navigation = useNavigation();
-  const mounted = useMounted();
-  const busy = useBusyFlag(mounted);
+  const navigation = useAppNavigation();
+  const busy = useRequest();
+  const { mounted } = busy;
   const later = useLater();
 
   const _onConfirm = async () => {
-    if (!formKey.validate() || busy.isBusy()) return;
-    busy.set(true);
-    try {
-      if (await call()) {
-        Logger.showAlert(null, texts.success, CustomAlertState.success, single);
+    if (!formKey.validate()) return;
+    await busy.run(
+      async () => {
+        if (!(await call())) {
+          showError(error() ?? texts.failure);
+          return;
+        }
+        showSuccess(texts.success);
         later(CLOSE_AFTER_PASSWORD_MS, () => {
           if (mounted.current) navigation.goBack();
         });
-      } else {
-        Logger.showAlert(null, error() ?? texts.failure, CustomAlertState.error, single);
-      }
-    } catch (e) {
-      Logger.showAlert(null, `${texts.failure}: ${describeError(e)}`, CustomAlertState.error, single);
-    } finally {
-      busy.set(false);
-    }
+      },
+      (e) => `${texts.failure}: ${describeError(e)}`,
+    );
   };
 
   return { busy: busy.busy, onConfirm: () => void _onConfirm(), close: () => navigation.goBack() };

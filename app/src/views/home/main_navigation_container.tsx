@@ -7,7 +7,7 @@ import Svg, { Defs, Rect } from 'react-native-svg';
 import { argb, ColorStyle } from '@/constants/figma_variables';
 import { useRegistry } from '@/controllers/app_controllers';
 import { StoryModel } from '@/models/story_model';
-import { type PushedScreens } from '@/navigation/routes';
+import { type RootStackParamList } from '@/navigation/routes';
 import { useListenable } from '@/utils/use_listenable';
 import { PlaceholderView } from '@/views/placeholder_view';
 import { CustomBottomNavigation } from '@/widgets/custom_bottom_navigation';
@@ -147,7 +147,7 @@ export function MyStoriesRoute() {
 
 /** A frame pushed with its inputs, as the story list does to replay a story. */
 export function PushedMainNavigationContainer() {
-  const route = useRoute<RouteProp<PushedScreens, 'MainNavigationContainer'>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'MainNavigationContainer'>>();
   const params = route.params ?? {};
   return (
     <MainNavigationContainer

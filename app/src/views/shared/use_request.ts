@@ -11,6 +11,11 @@ const single = { isSingleLine: true };
 /** What a failed request shows: a fixed text, or a text made from what was thrown. */
 export type ThrownText = string | ((error: unknown) => string);
 
+/** Alerts are one line unless a screen's texts are meant to wrap. */
+export interface AlertLines {
+  multiLine?: boolean;
+}
+
 export interface RequestRunner {
   /** For drawing: the button's spinner, a disabled control. */
   readonly busy: boolean;
@@ -24,17 +29,17 @@ export interface RequestRunner {
    * tap while busy. Results that arrive after the screen closed are still returned: check `mounted`
    * before navigating.
    */
-  run<T>(request: () => Promise<T>, onThrow?: ThrownText): Promise<T | undefined>;
+  run<T>(request: () => Promise<T>, onThrow?: ThrownText, lines?: AlertLines): Promise<T | undefined>;
 }
 
 /** Shows a refusal or failure text as a one-line error alert. */
-export function showError(message: string): void {
-  Logger.showAlert(null, message, CustomAlertState.error, single);
+export function showError(message: string, lines: AlertLines = {}): void {
+  Logger.showAlert(null, message, CustomAlertState.error, lines.multiLine ? undefined : single);
 }
 
 /** Shows a success text as a one-line alert. */
-export function showSuccess(message: string): void {
-  Logger.showAlert(null, message, CustomAlertState.success, single);
+export function showSuccess(message: string, lines: AlertLines = {}): void {
+  Logger.showAlert(null, message, CustomAlertState.success, lines.multiLine ? undefined : single);
 }
 
 /** One request of a screen: busy flag, request, alert on a throw, flag cleared while still shown. */
@@ -44,13 +49,17 @@ export function useRequest(): RequestRunner {
   const { isBusy, set } = flag;
 
   const run = useCallback(
-    async <T>(request: () => Promise<T>, onThrow?: ThrownText): Promise<T | undefined> => {
+    async <T>(
+      request: () => Promise<T>,
+      onThrow?: ThrownText,
+      lines?: AlertLines,
+    ): Promise<T | undefined> => {
       if (isBusy()) return undefined;
       set(true);
       try {
         return await request();
       } catch (e) {
-        if (onThrow !== undefined) showError(typeof onThrow === 'string' ? onThrow : onThrow(e));
+        if (onThrow !== undefined) showError(typeof onThrow === 'string' ? onThrow : onThrow(e), lines);
         else debugLog(`Request failed: ${describeError(e)}`);
         return undefined;
       } finally {

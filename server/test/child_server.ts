@@ -1,0 +1,97 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
+
+const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface ChildServer {
+  url: string;
+  process: ChildProcess;
+}
+
+/** The real server as a separate process (as `npm start -w server` runs it) on a free loopback port. */
+export async function startChild(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WEB_DIR: '/nonexistent' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /backend on (http:\/\/[\d.:]+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  });
+  child.stdout?.resume();
+  return { url, process: child };
+}
+
+export async function kill(child: ChildServer): Promise<void> {
+  if (child.process.exitCode !== null || child.process.signalCode !== null) return;
+  const exited = once(child.process, 'exit');
+  child.process.kill('SIGKILL');
+  await exited;
+}
+
+export async function call<T>(url: string, method: string, path: string, body?: unknown, token?: string) {
+  const response = await fetch(`${url}/api/v1${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return ((await response.json()) as { data: T }).data;
+}
+
+export async function account(url: string, phone: string): Promise<{ token: string; childId: number }> {
+  await call(url, 'POST', '/customer-service/send-verification-code', { phone });
+  const inbox = (await (await fetch(`${url}/dev/inbox.json`)).json()) as {
+    messages: { phone: string; code: string }[];
+  };
+  const code = inbox.messages.find((m) => m.phone === phone)?.code;
+  await call(url, 'POST', '/customer-service/verify-code', { phone, code });
+  const { token } = await call<{ token: string }>(url, 'POST', '/customer-service/complete-registration', {
+    phone,
+    first_name: 'مریم',
+    last_name: 'احمدی',
+    gender: 'female',
+  });
+  const { child } = await call<{ child: { id: number } }>(
+    url,
+    'PUT',
+    '/customer-service/child',
+    { name: 'سارا', gender: 'female', birthday: '2020-01-15' },
+    token,
+  );
+  const lists = await call<{ data: { admin_subjects: { id: number }[] } }>(
+    url,
+    'GET',
+    '/subjects',
+    undefined,
+    token,
+  );
+  await call(url, 'POST', '/subjects/select', { subject_id: lists.data.admin_subjects[0].id }, token);
+  return { token, childId: child.id };
+}
+
+/** Waits (bounded) until the database shows this many stories being narrated. */
+export async function whileNarrating(dbPath: string, count: number): Promise<void> {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    for (let i = 0; i < 2000; i++) {
+      const n = db
+        .prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'")
+        .pluck()
+        .get() as number;
+      if (n >= count) return;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    throw new Error('the stories never started');
+  } finally {
+    db.close();
+  }
+}
