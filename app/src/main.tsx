@@ -52,6 +52,7 @@ import { HomeWithPlayerView } from '@/views/home/home_view';
 import { LoadingScreen } from '@/views/loading_screen';
 import { PlaceholderView } from '@/views/placeholder_view';
 import { StartupPicture } from '@/views/startup_picture';
+import { BottomSheetMenuHost } from '@/widgets/bottom_sheet_menu';
 import { AlertOverlayHost } from '@/widgets/custom_alert';
 
 export { GlobalNavigationService, LoadingScreen };
@@ -251,6 +252,7 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
+            <BottomSheetMenuHost />
             <AlertOverlayHost />
           </WidthCap>
         </View>

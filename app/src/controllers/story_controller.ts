@@ -98,6 +98,15 @@ export class StoryController extends ChangeNotifier {
     );
   }
 
+  /** Forgets the signed-out account's stories, so the next account never sees them. */
+  clear(): void {
+    this._stories = [];
+    this._currentPage = 1;
+    this._hasMore = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+  }
+
   refreshStories(): Promise<boolean> {
     return this.loadStories({ refresh: true });
   }

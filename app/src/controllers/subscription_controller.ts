@@ -115,6 +115,16 @@ export class SubscriptionController extends ChangeNotifier {
     return done === true;
   }
 
+  /** Forgets the signed-out account's subscription data, so the next account never sees it. */
+  clear(): void {
+    this._currentSubscription = null;
+    this._activePlans = [];
+    this._subscriptionHistory = [];
+    this._payments = [];
+    this._error = null;
+    this.notifyListeners();
+  }
+
   refreshSubscriptionData(): Promise<boolean> {
     return this.loadAllSubscriptionData();
   }

@@ -9,6 +9,7 @@ import { useRegistry } from '@/controllers/app_controllers';
 import { StoryModel } from '@/models/story_model';
 import { type RootStackParamList } from '@/navigation/routes';
 import { useListenable } from '@/utils/use_listenable';
+import { MyStoriesView } from '@/views/account/my_stories_view';
 import { PlaceholderView } from '@/views/placeholder_view';
 import { CustomBottomNavigation } from '@/widgets/custom_bottom_navigation';
 import { useNativeDriver } from '@/widgets/native_driver';
@@ -55,8 +56,7 @@ function _buildCurrentView(frame: MainFrameState): ReactNode {
         firstUse
       );
     case 2:
-      // Story list tab.
-      return <TabSlot title="MyStoriesView" onBack={backToHome} />;
+      return <MyStoriesView onBack={backToHome} />;
     default:
       return hasChildInfo ? (
         <HomeView key={homeKey} initialStory={null} onRefreshUserData={refresh} />

@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { skipReason, startJourney, type Journey } from '../harness.js';
+
+import { byTestId, enterCode, enterPhone, onPath } from './sign_in_helpers.js';
+import { seedAccountWithStories } from './story_seed.js';
+
+/** Keeps the newest React root where the journey can reach it. */
+const KEEP_REACT_ROOT = `
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(), supportsFiber: true, inject: () => 1,
+    onCommitFiberRoot: (_id, root) => { window.__velnariRoot = root; },
+    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
+  };
+`;
+
+/** The story cards on screen, top to bottom, by id. */
+async function shownIds(page: Page): Promise<number[]> {
+  const ids = await page
+    .locator('[data-testid^="story-"]:visible')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+  return ids.filter((id) => /^story-\d+$/.test(id)).map((id) => Number(id.slice(6)));
+}
+
+async function waitForCount(page: Page, n: number): Promise<void> {
+  await page.waitForFunction(
+    (want) =>
+      [...document.querySelectorAll('[data-testid^="story-"]')].filter((e) =>
+        /^story-\d+$/.test(e.getAttribute('data-testid') ?? ''),
+      ).length === want,
+    n,
+    { timeout: 20_000 },
+  );
+}
+
+/**
+ * The web build has no pull gesture (react-native-web draws no refresh control), so the journey runs
+ * the list's own refresh action, the one a pull runs on the phone.
+ */
+async function pullToRefresh(page: Page): Promise<void> {
+  const ran = await page.evaluate(() => {
+    type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: { onRefresh?: () => void } };
+    const root = (window as unknown as { __velnariRoot?: { current: Fiber } }).__velnariRoot;
+    const stack: Fiber[] = root ? [root.current] : [];
+    while (stack.length) {
+      const f = stack.pop()!;
+      if (typeof f.memoizedProps?.onRefresh === 'function') {
+        f.memoizedProps.onRefresh();
+        return true;
+      }
+      if (f.child) stack.push(f.child);
+      if (f.sibling) stack.push(f.sibling);
+    }
+    return false;
+  });
+  assert.ok(ran, 'no refresh control found');
+}
+
+/** The story ids in the order the backend pages them. */
+async function backendOrder(url: string, token: string): Promise<number[]> {
+  const ids: number[] = [];
+  for (const p of [1, 2]) {
+    const res = await fetch(`${url}/api/v1/stories?per_page=10&page=${p}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const body = (await res.json()) as { data: { data: { id: number }[] } };
+    ids.push(...body.data.data.map((s) => s.id));
+  }
+  return ids;
+}
+
+describe('my stories', { skip: skipReason() }, () => {
+  let journey: Journey;
+  const phone = '09124440001';
+  let expected: number[] = [];
+  const narrationRequests: string[] = [];
+
+  before(async () => {
+    journey = await startJourney();
+    await journey.page.addInitScript(KEEP_REACT_ROOT);
+    const seeded = await seedAccountWithStories(journey, phone, { first: 'مریم', child: 'کیان' }, 12);
+    expected = await backendOrder(journey.url, seeded.token);
+    journey.page.on('request', (r) => {
+      if (/\/storage\/.*\.mp3$/.test(r.url())) narrationRequests.push(r.url());
+    });
+    await enterPhone(journey, phone);
+    await onPath(journey.page, '/OtpView');
+    await enterCode(journey.page, await journey.latestCode(phone));
+    await onPath(journey.page, '/', 30_000);
+  });
+  after(async () => {
+    await journey?.close();
+  });
+
+  it('shows ten stories, "load more" shows all twelve in order, and a pull returns to the first ten', async () => {
+    const { page } = journey;
+    await byTestId(page, 'bottom-navigation-2').click();
+    await waitForCount(page, 10);
+    const first = await shownIds(page);
+    assert.deepEqual(first, expected.slice(0, 10));
+    await journey.screenshot('my_stories_list');
+    await byTestId(page, 'load-more').click();
+    await waitForCount(page, 12);
+    assert.deepEqual(await shownIds(page), expected);
+    assert.equal(await page.locator('[data-testid="load-more"]:visible').count(), 0);
+    await pullToRefresh(page);
+    await waitForCount(page, 10);
+    assert.deepEqual(await shownIds(page), first);
+  });
+
+  it('replays a story not cached through the overlay, and a cached one with no narration request', async () => {
+    const { page } = journey;
+    const id = expected[0]!;
+    narrationRequests.length = 0;
+    await byTestId(page, `story-${id}`).click();
+    await byTestId(page, 'preparation-overlay').waitFor({ timeout: 10_000 });
+    await journey.screenshot('my_stories_preparing');
+    await onPath(page, '/MainNavigationContainer', 30_000);
+    assert.equal(narrationRequests.length, 1, 'the narration is downloaded once');
+
+    await byTestId(page, 'bottom-navigation-2').click();
+    await waitForCount(page, 10);
+    narrationRequests.length = 0;
+    const before = page.url();
+    await byTestId(page, `story-${id}`).click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="preparation-overlay"]'), null, {
+      timeout: 10_000,
+    });
+    await byTestId(page, 'custom-bottom-navigation').waitFor();
+    assert.equal(narrationRequests.length, 0, 'a cached narration is not fetched again');
+    assert.ok(before.endsWith('/MainNavigationContainer'));
+  });
+});
