@@ -425,7 +425,15 @@ const styles = StyleSheet.create({
   errorText: { color: Semantic.errorPrimaryColorerrorprimarybg },
   content: { paddingHorizontal: 24, paddingBottom: 100 },
   status: { height: 264, overflow: 'hidden', marginHorizontal: -24 },
-  centred: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  centred: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   ltrRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline' },
   tiles: { flexDirection: 'row', gap: 8, marginTop: 8 },
   tile: {
