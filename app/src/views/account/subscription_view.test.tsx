@@ -15,7 +15,7 @@ jest.mock('@/platform/url_launcher', () => ({
 }));
 const launcher = urlLauncher as unknown as { canLaunchUrl: jest.Mock; launchUrl: jest.Mock };
 
-const plans = [
+const plans: JsonObject[] = [
   { id: 2, title: 'ماهانه', duration: 30, story_count: 10, regular_price: 150000 },
   { id: 3, title: 'سه ماهه', duration: 90, story_count: 40, regular_price: 450000, sale_price: 390000 },
 ];
