@@ -7,6 +7,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { canonicalPhone } from '../server/src/accounts/phone.js';
+import { type ServerConfig } from '../server/src/config.js';
 import { createServer, type VelnariServer } from '../server/src/server.js';
 
 export const ROOT = resolve(new URL('..', import.meta.url).pathname);
@@ -83,9 +84,9 @@ export interface Journey {
 
 /**
  * The built web app served by the development backend on a free loopback port, with a fresh data
- * folder, and a phone-sized Chromium page.
+ * folder, and a phone-sized Chromium page; `config` overrides the backend's settings.
  */
-export async function startJourney(): Promise<Journey> {
+export async function startJourney(config: Partial<ServerConfig> = {}): Promise<Journey> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(String(skipReason()));
   ensureWebBuild();
@@ -94,7 +95,15 @@ export async function startJourney(): Promise<Journey> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const server = await createServer({
-    config: { port, host: '127.0.0.1', dataDir, webDir: WEB_DIR, publicOrigin: url, production: false },
+    config: {
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      webDir: WEB_DIR,
+      publicOrigin: url,
+      production: false,
+      ...config,
+    },
     log: () => {},
   });
   await server.listen();

@@ -15,75 +15,82 @@ describe('home screens and the player', { skip: skipReason() }, () => {
   });
   after(async () => journey?.close());
 
-  it(
-    'greets the child, makes a story and plays it; a replay of it needs no download',
-    { todo: 'Playwright cannot yet tap the always-animating story button' },
-    async () => {
-      const { page } = journey;
-      await signInWithChild(journey, '09121110001', { childName: 'آرش' });
-      await page.getByText('آرش جون، ').first().waitFor({ timeout: 15_000 });
-      assert.match(await byTestId(page, 'subscription-badge').innerText(), /3 قصه/);
-      await journey.screenshot('home-creation');
+  it('greets the child, makes a story, plays and seeks it, then makes another', async () => {
+    const { page } = journey;
+    await signInWithChild(journey, '09121110001', { childName: 'آرش' });
+    await page.getByText('آرش جون، ').first().waitFor({ timeout: 15_000 });
+    assert.match(await byTestId(page, 'subscription-badge').innerText(), /3 قصه/);
+    await journey.screenshot('home-creation');
 
-      const narrations: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().includes('/storage/') && r.url().endsWith('.mp3')) narrations.push(r.url());
-      });
-      await byTestId(page, 'tell-story').click({ force: true, noWaitAfter: true });
-      await byTestId(page, 'home-waiting-text').waitFor();
-      assert.match(await byTestId(page, 'home-waiting-text').innerText(), /قصه در حال آماده شدنه/);
-      await journey.screenshot('home-waiting');
+    const narrations: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/storage/') && r.url().endsWith('.mp3')) narrations.push(r.url());
+    });
+    await byTestId(page, 'tell-story').click();
+    await byTestId(page, 'home-waiting-text').waitFor();
+    assert.match(await byTestId(page, 'home-waiting-text').innerText(), /قصه در حال آماده شدنه/);
+    // The picture once the animation draws, unless the story is quicker.
+    await Promise.race([
+      page.locator('[data-testid="assets/animations/loading.json"] svg').waitFor(),
+      byTestId(page, 'custom-audio-player').waitFor({ timeout: 90_000 }),
+    ]);
+    await journey.screenshot('home-waiting');
 
-      await byTestId(page, 'custom-audio-player').waitFor({ timeout: 90_000 });
-      assert.ok((await byTestId(page, 'player-title').innerText()).length > 0);
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="player-duration"]')?.textContent !== '00:00:00',
-      );
-      await journey.screenshot('home-player');
-      assert.equal(narrations.length, 1);
+    await byTestId(page, 'custom-audio-player').waitFor({ timeout: 90_000 });
+    assert.ok((await byTestId(page, 'player-title').innerText()).length > 0);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="player-duration"]')?.textContent !== '00:00:00',
+    );
+    await journey.screenshot('home-player');
+    assert.equal(narrations.length, 1);
 
-      await byTestId(page, 'player-play').click({ force: true, noWaitAfter: true });
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="player-position"]')?.textContent !== '00:00:00',
-        null,
-        { timeout: 15_000 },
-      );
+    await byTestId(page, 'player-play').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="player-position"]')?.textContent !== '00:00:00',
+      null,
+      { timeout: 15_000 },
+    );
 
-      // A tap near the right end seeks near the end.
-      const bar = await byTestId(page, 'player-progress').boundingBox();
-      assert.ok(bar);
-      await page.mouse.click(bar.x + bar.width * 0.95, bar.y + bar.height / 2);
-      const duration = await byTestId(page, 'player-duration').innerText();
-      const seconds = (t: string) => t.split(':').reduce((s, p) => s * 60 + Number(p), 0);
-      await page.waitForFunction(
-        (total) => {
-          const t = document.querySelector('[data-testid="player-position"]')?.textContent ?? '';
-          const s = t.split(':').reduce((a, p) => a * 60 + Number(p), 0);
-          return s >= total * 0.8 || s === 0;
-        },
-        seconds(duration),
-        { timeout: 10_000 },
-      );
+    // Paused, a tap near the right end seeks near the end and stays there.
+    await byTestId(page, 'player-play').click();
+    const bar = await byTestId(page, 'player-progress').boundingBox();
+    assert.ok(bar);
+    await page.mouse.click(bar.x + bar.width * 0.95, bar.y + bar.height / 2);
+    const duration = await byTestId(page, 'player-duration').innerText();
+    const seconds = (t: string) => t.split(':').reduce((s, p) => s * 60 + Number(p), 0);
+    await page.waitForFunction(
+      (total) => {
+        const t = document.querySelector('[data-testid="player-position"]')?.textContent ?? '';
+        const s = t.split(':').reduce((a, p) => a * 60 + Number(p), 0);
+        return s >= total * 0.8;
+      },
+      seconds(duration),
+      { timeout: 10_000 },
+    );
 
-      // The home item while on home: a fresh creation view; the second story's narration downloads.
-      await byTestId(page, 'bottom-navigation-1').click();
-      await byTestId(page, 'tell-story').waitFor();
-      assert.equal(await byTestId(page, 'custom-audio-player').count(), 0);
-    },
-  );
+    // The home item while on home: a fresh creation view; the second story's narration downloads.
+    await byTestId(page, 'bottom-navigation-1').click();
+    await byTestId(page, 'tell-story').waitFor();
+    assert.equal(await byTestId(page, 'custom-audio-player').count(), 0);
+    await byTestId(page, 'tell-story').click();
+    await byTestId(page, 'custom-audio-player').waitFor({ timeout: 90_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="player-duration"]')?.textContent !== '00:00:00',
+    );
+    assert.equal(narrations.length, 2);
+  });
 
-  it(
-    'refuses without a topic with the backend text and switches to the topics tab',
-    { todo: 'Playwright cannot yet tap the always-animating story button' },
-    async () => {
-      const { page } = journey;
-      await signInWithChild(journey, '09121110002', { childName: 'سارا', topic: false });
-      await byTestId(page, 'tell-story').click({ force: true, noWaitAfter: true });
-      await waitForAlert(page, NO_TOPIC);
-      await page.getByText('StoriesSettingView').first().waitFor();
-      assert.equal(await byTestId(page, 'bottom-navigation-0').getAttribute('aria-selected'), 'true');
-    },
-  );
+  // The story list reaches an earlier story; until it exists the home screen has no way back to one.
+  it.todo('replays an earlier story from its cached narration with no request');
+
+  it('refuses without a topic with the backend text and switches to the topics tab', async () => {
+    const { page } = journey;
+    await signInWithChild(journey, '09121110002', { childName: 'سارا', topic: false });
+    await byTestId(page, 'tell-story').click();
+    await waitForAlert(page, NO_TOPIC);
+    await page.getByText('StoriesSettingView').first().waitFor();
+    assert.equal(await byTestId(page, 'bottom-navigation-0').getAttribute('aria-selected'), 'true');
+  });
 
   it('shows the first-use home to an account without a child', async () => {
     const { page } = journey;
@@ -92,5 +99,35 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     await page.getByText('اطلاعات فرزند خود را وارد نکرده اید!').first().waitFor();
     await page.getByText('مریم جان، ').first().waitFor();
     await journey.screenshot('home-first-use');
+  });
+});
+
+describe('the update prompt and a backend that stops', { skip: skipReason() }, () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney({ latestAppVersion: '9.0.0' });
+  });
+  // The server may already be stopped.
+  after(async () => journey?.close().catch(() => undefined));
+
+  it('offers the newer version; "later" closes the prompt', async () => {
+    const { page } = journey;
+    await signInWithChild(journey, '09121110004', { childName: 'نیما' });
+    // The newest version is learnt when the app starts with a saved session.
+    await page.reload();
+    await page.getByText('9.0.0').first().waitFor();
+    await journey.screenshot('home-update-prompt');
+    await byTestId(page, 'update-later').click();
+    await page.getByText('9.0.0').first().waitFor({ state: 'hidden' });
+  });
+
+  it('shows the connection message and returns to the creation view', async () => {
+    const { page, server } = journey;
+    await byTestId(page, 'tell-story').waitFor();
+    await server.close();
+    await byTestId(page, 'tell-story').click();
+    await waitForAlert(page, 'لطفا اتصال به اینترنت خود را بررسی کنید.');
+    await journey.screenshot('home-backend-stopped');
+    await byTestId(page, 'tell-story').waitFor();
   });
 });

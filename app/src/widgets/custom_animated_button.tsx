@@ -105,7 +105,7 @@ export function CustomAnimatedButton({
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !isEnabled }}
+      aria-disabled={!isEnabled}
       accessibilityLabel={label || undefined}
       style={[{ width, height, opacity: isEnabled ? 1 : 0.5 }, cursor]}
       testID={testID}

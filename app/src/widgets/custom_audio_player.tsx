@@ -208,7 +208,7 @@ export function CustomAudioPlayer({
         <View
           accessibilityLabel="قصه قبلی"
           accessibilityRole="button"
-          accessibilityState={{ disabled: !(ready && hasPrevious) }}
+          aria-disabled={!(ready && hasPrevious)}
         >
           <CustomAnimatedButton
             width={56}
@@ -224,7 +224,7 @@ export function CustomAudioPlayer({
         <View
           accessibilityLabel={playing ? 'توقف' : 'پخش'}
           accessibilityRole="button"
-          accessibilityState={{ disabled: !(ready && !model._isLoading) }}
+          aria-disabled={!(ready && !model._isLoading)}
         >
           <CustomAnimatedButton
             width={88}
@@ -237,11 +237,7 @@ export function CustomAudioPlayer({
             testID="player-play"
           />
         </View>
-        <View
-          accessibilityLabel="قصه بعدی"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !(ready && hasNext) }}
-        >
+        <View accessibilityLabel="قصه بعدی" accessibilityRole="button" aria-disabled={!(ready && hasNext)}>
           <CustomAnimatedButton
             width={56}
             height={56}

@@ -76,7 +76,7 @@ export function CustomBottomNavigation({ currentIndex, onTap }: CustomBottomNavi
               onPress={() => onTap(item.index)}
               accessibilityRole="tab"
               accessibilityLabel={item.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`bottom-navigation-${item.index}`}
             >
               <AssetImage

@@ -1,8 +1,44 @@
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+import lottie from 'lottie-web/build/player/lottie_light';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
 
-// The web player is WebAssembly; it is served by the app's own origin rather than fetched from a
-// public CDN at run time.
-export const lottieWasmPath = '/dotlottie-player.wasm';
-setWasmUrl(lottieWasmPath);
+import { findAsset } from '@/assets/registry';
 
-export { LottieAnimation, type LottieAnimationProps } from './lottie_animation_view';
+import { type LottieAnimationProps } from './lottie_animation_view';
+
+export type { LottieAnimationProps };
+
+/**
+ * The web build draws Lottie with lottie-web's light SVG player: plain JavaScript, so the page's
+ * script policy needs no eval (the WebAssembly player compiles code from strings).
+ */
+export function LottieAnimation({ path, width, height }: LottieAnimationProps) {
+  const box = useRef<View>(null);
+  useEffect(() => {
+    let shown = true;
+    let stop = () => undefined as void;
+    const entry = findAsset(path);
+    if (entry?.kind !== 'animation') return undefined;
+    entry
+      .load()
+      .then((animationData) => {
+        // On the web a View is its DOM element.
+        const container = box.current as unknown as HTMLElement | null;
+        if (!shown || !container) return;
+        const animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          animationData,
+        });
+        stop = () => animation.destroy();
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [path]);
+  return <View ref={box} style={{ width, height }} testID={path} />;
+}

@@ -1,8 +1,9 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { findAsset } from '@/assets/registry';
 import { Semantic, Style, Styles } from '@/constants/figma_variables';
 import { useRegistry } from '@/controllers/app_controllers';
 import { StoryModel } from '@/models/story_model';
@@ -23,6 +24,7 @@ import {
 } from '@/widgets/custom_button';
 import { CustomBottomNavigation } from '@/widgets/custom_bottom_navigation';
 import { CustomTopNavigation } from '@/widgets/custom_top_navigation';
+import { type LottieAnimationProps } from '@/widgets/lottie_animation';
 import { useNativeDriver } from '@/widgets/native_driver';
 
 import { useMainFrame } from './main_frame_context';
@@ -30,12 +32,26 @@ import { openMainMenu } from './main_menu_slot';
 import { HomeState, type HomeVariant, loadingMessages } from './home_state';
 
 // The animation and the player load when a home screen first needs them, not with the first page.
-const LottieAnimation = lazy(() =>
-  import('@/widgets/lottie_animation').then((m) => ({ default: m.LottieAnimation })),
+const loadAnimation = () => import('@/widgets/lottie_animation');
+const loadPlayer = () => import('@/widgets/custom_audio_player');
+// The waiting animation is decoration: a part that could not load leaves its space empty.
+const LottieAnimation = lazy<ComponentType<LottieAnimationProps>>(() =>
+  loadAnimation().then(
+    (m) => ({ default: m.LottieAnimation }),
+    () => ({ default: () => null }),
+  ),
 );
-const CustomAudioPlayer = lazy(() =>
-  import('@/widgets/custom_audio_player').then((m) => ({ default: m.CustomAudioPlayer })),
-);
+const CustomAudioPlayer = lazy(() => loadPlayer().then((m) => ({ default: m.CustomAudioPlayer })));
+
+/** Fetches the lazy parts as a home screen opens, so that a connection lost later does not hold them back. */
+function usePreloadedParts() {
+  useEffect(() => {
+    loadAnimation().catch(() => undefined);
+    const animation = findAsset(LOADING);
+    if (animation?.kind === 'animation') animation.load().catch(() => undefined);
+    loadPlayer().catch(() => undefined);
+  }, []);
+}
 
 const LOADING = 'assets/animations/loading.json';
 
@@ -81,6 +97,7 @@ function WaitingText({ text }: { text: string }) {
   );
 }
 
+/** `onRefreshUserData` must keep its identity across renders: a new one restarts the screen. */
 function useHomeState(variant: HomeVariant, onRefreshUserData?: () => Promise<void>): HomeState {
   const registry = useRegistry();
   const navigation = useAppNavigation();
@@ -231,6 +248,7 @@ export interface HomeViewProps {
 /** The home tab with a child: "قصه بگو!", the waiting views and the player. */
 export function HomeView({ onRefreshUserData, initialStory }: HomeViewProps) {
   const state = useHomeState('home', onRefreshUserData);
+  usePreloadedParts();
   useArrival(state, initialStory, true);
   const button = state._getButtonState();
   const creation = (
@@ -238,7 +256,7 @@ export function HomeView({ onRefreshUserData, initialStory }: HomeViewProps) {
       <AssetImage path="assets/images/tell_story.webp" width={316} height={316} style={styles.picture} />
       {!state._isCreatingStory && (
         <View style={styles.action}>
-          <View accessibilityRole="button" accessibilityLabel="قصه بگو!">
+          <View>
             <CustomAnimatedButton
               isEnabled
               width={164}
@@ -319,6 +337,7 @@ export function HomeWithPlayerView() {
   const route = useRoute();
   const initialStory = storyArgument(route.params);
   const state = useHomeState('player');
+  usePreloadedParts();
   const [selectedIndex, setSelectedIndex] = useState(1);
   useEffect(() => {
     if (initialStory) requestAnimationFrame(() => void state.playStory(initialStory));

@@ -63,6 +63,9 @@ export class MainFrameState extends ChangeNotifier implements MainFrameOperation
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private transition: TransitionRunner = () => undefined;
   private readonly onAuthChanged = () => this._onAuthControllerChanged();
+  /** Stable across redraws: a tab's effects keyed on them must not rerun on every redraw. */
+  readonly refresh = () => this.refreshUserData();
+  readonly backToHome = () => this._onNavigationTap(1);
 
   constructor(
     private readonly registry: ControllerRegistry,

@@ -35,8 +35,7 @@ function TabSlot({ title }: { title: string; onBack: () => void }) {
 /** The body of the selected tab. */
 function _buildCurrentView(frame: MainFrameState): ReactNode {
   const { childName, avatarPath, hasChildInfo } = frame.user;
-  const refresh = () => frame.refreshUserData();
-  const backToHome = () => frame._onNavigationTap(1);
+  const { refresh, backToHome } = frame;
   const homeKey = `home_${childName}_${avatarPath}`;
   const firstUse = (
     <HomeFirstUseView key={`home_first_${childName}_${avatarPath}`} onRefreshUserData={refresh} />

@@ -1,0 +1,42 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { ControllerRegistry } from '@/controllers/app_controllers';
+import { AuthController } from '@/controllers/auth_controller';
+import { StoryController } from '@/controllers/story_controller';
+import { VersionController } from '@/controllers/version_controller';
+import { StorageKeys, StorageService } from '@/services/storage_service';
+
+import { resetPreferences } from '../../../test/fakes/preferences';
+import { renderScreen } from '../../../test/support/render_screen';
+
+import { HomeRoute } from './main_navigation_container';
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetPreferences();
+  StorageService.resetInstance();
+  const storage = StorageService.instance;
+  await storage.init();
+  await storage.saveToken('token-1');
+  await storage.saveUser({ id: 1, first_name: 'مریم' });
+  await storage.saveModel(StorageKeys.childData, { id: 7, name: 'آرش', gender: 'male' });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('main frame', () => {
+  it('settles after opening: the home tab and the frame do not keep refreshing each other', async () => {
+    const reads = jest.spyOn(StorageService.instance, 'getUser');
+    renderScreen('/', HomeRoute, undefined, {
+      registry: new ControllerRegistry([AuthController, StoryController, VersionController]),
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByText('آرش جون، ', { exact: false })).toBeTruthy();
+    const settled = reads.mock.calls.length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    expect(reads.mock.calls.length).toBe(settled);
+  });
+});
