@@ -35,6 +35,7 @@ import { debugLog, describeError } from '@/utils/debug_log';
 import { AddPasswordView } from '@/views/account/add_password_view';
 import { ChangePasswordView } from '@/views/account/change_password_view';
 import { MyTransactionView } from '@/views/account/my_transaction_view';
+import { NotificationSettingsView } from '@/views/account/notification_settings_view';
 import { SubscriptionView } from '@/views/account/subscription_view';
 import { UpdateAccountView } from '@/views/account/update_account_view';
 import { CompleteRegistrationView } from '@/views/auth/complete_registration_view';
@@ -96,7 +97,7 @@ export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.mySubscriptions]: SubscriptionView,
   [Routes.myTransactions]: MyTransactionView,
   [Routes.myStories]: MyStoriesRoute,
-  [Routes.notificationSettings]: placeholder('NotificationSettingsView'),
+  [Routes.notificationSettings]: NotificationSettingsView,
   [Routes.homeWithPlayer]: HomeWithPlayerView,
 };
 

@@ -11,3 +11,9 @@ jest.mock('@/platform/system_ui', () => ({
   },
 }));
 jest.mock('@/platform/deeplink_channel', () => require('./fakes/deeplink_channel'));
+jest.mock('@/platform/push_messaging', () => ({
+  pushMessaging: require('./fakes/push_messaging').fakePushMessaging().facility,
+}));
+jest.mock('@/platform/local_notifications', () => ({
+  localNotifications: require('./fakes/local_notifications').fakeLocalNotifications().facility,
+}));

@@ -67,6 +67,16 @@ describe('ChildModel', () => {
     }
   });
 
+  it.each(['0033-02-01', '0033-02-01T00:00:00Z', '10009-02-01', '+010009-02-01T00:00:00Z'])(
+    'keeps the year of the birthday %s through a write and a read',
+    (text) => {
+      const c = ChildModel.fromJson({ id: 1, name: 'آرش', gender: 'male', birthday: text });
+      const again = ChildModel.fromJson(c.toJson());
+      expect(again.birthdayText).toBe(c.birthdayText);
+      expect(c.birthdayText.replace(/^\+0?/, '')).toMatch(/^(0033|10009)-02-01$/);
+    },
+  );
+
   it('requires name, gender and a readable birthday', () => {
     expect(() => ChildModel.fromJson({ id: 1, name: 'a', gender: 'male' })).toThrow(/birthday/);
     expect(() => ChildModel.fromJson({ id: 1, name: 'a', gender: 'male', birthday: '03/05/2019' })).toThrow();

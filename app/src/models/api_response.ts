@@ -36,11 +36,12 @@ export class ApiResponse<T> {
   static fromJson<T>(json: JsonObject, fromJsonT?: (json: unknown) => T): ApiResponse<T> {
     let payload: unknown = json.data;
     if (payload === undefined || payload === null) {
-      const rest: JsonObject = {};
-      for (const [k, v] of Object.entries(json)) {
-        if (k !== 'success' && k !== 'message' && k !== 'errors' && k !== 'status_code') rest[k] = v;
-      }
-      payload = rest;
+      // fromEntries defines own members, so a "__proto__" key stays a key and never a prototype.
+      payload = Object.fromEntries(
+        Object.entries(json).filter(
+          ([k]) => k !== 'success' && k !== 'message' && k !== 'errors' && k !== 'status_code',
+        ),
+      );
     }
 
     const success = json.success;

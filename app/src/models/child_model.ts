@@ -1,6 +1,7 @@
 import { type JsonObject } from './json';
 import {
   isZonedIsoText,
+  isoYearText,
   optDate,
   optInt,
   optString,
@@ -90,7 +91,7 @@ export class ChildModel {
   /** The birthday as year-month-day text. */
   get birthdayText(): string {
     const f = this.birthdayFields;
-    return `${String(f.year).padStart(4, '0')}-${String(f.month).padStart(2, '0')}-${String(f.day).padStart(2, '0')}`;
+    return `${isoYearText(f.year)}-${String(f.month).padStart(2, '0')}-${String(f.day).padStart(2, '0')}`;
   }
 
   ageAt(now: Date = new Date()): number {

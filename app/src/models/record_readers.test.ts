@@ -147,6 +147,37 @@ describe('record defaults', () => {
   it('reads dates as instants, honouring their zone', () => {
     expect(SubjectModel.fromJson(subject).createdAt?.toISOString()).toBe('2024-03-20T10:00:00.000Z');
   });
+
+  it.each([
+    ['0033-02-01T10:00:00Z', '0033-02-01T10:00:00.000Z'],
+    ['0000-01-01T00:00:00Z', '0000-01-01T00:00:00.000Z'],
+    ['0099-12-31T23:59:59+01:00', '0099-12-31T22:59:59.000Z'],
+    ['+010009-05-06T07:08:09Z', '+010009-05-06T07:08:09.000Z'],
+  ])('reads the year of %s as written', (text, iso) => {
+    expect(SubjectModel.fromJson({ ...subject, created_at: text }).createdAt?.toISOString()).toBe(iso);
+  });
+
+  it('reads back the dates it writes, five-digit years included', () => {
+    const far = { ...subscription, pay_date: '+010009-01-02T03:04:05Z', end_date: '0042-01-01T00:00:00Z' };
+    const again = SubscriptionModel.fromJson(SubscriptionModel.fromJson(far).toJson());
+    expect([again.payDate.toISOString(), again.endDate?.toISOString()]).toEqual([
+      '+010009-01-02T03:04:05.000Z',
+      '0042-01-01T00:00:00.000Z',
+    ]);
+  });
+
+  it.each([
+    '2024-02-30T10:00:00Z',
+    '2023-02-29',
+    '2024-04-31 10:00:00',
+    '2024-03-20T24:00:00Z',
+    '2024-03-20T10:60:00Z',
+    '2024-03-20T10:00:60Z',
+    '2024-03-20T10:00:00+25:00',
+    '2024-03-20T10:00:00+03:60',
+  ])('refuses the impossible date-time %s', (text) => {
+    expect(() => SubjectModel.fromJson({ ...subject, created_at: text })).toThrow(/Invalid date/);
+  });
 });
 
 describe('prices and flags', () => {

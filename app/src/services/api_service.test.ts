@@ -105,6 +105,15 @@ describe('handleResponse', () => {
     expect(handleResponse(answer(persianJson, type)).message).toBe(message);
   });
 
+  it('copies a "__proto__" member of the envelope as a plain member, never as a prototype', () => {
+    const res = handleResponse<Record<string, unknown>>(
+      answer('{"success":true,"message":"ok","__proto__":{"token":"x"}}'),
+    );
+    expect(Object.getPrototypeOf(res.data)).toBe(Object.prototype);
+    expect(res.data?.token).toBeUndefined();
+    expect(Object.keys(res.data ?? {})).toEqual(['__proto__']);
+  });
+
   it('keeps the envelope when a conversion throws, but fails when a bare payload conversion throws', () => {
     const boom = () => {
       throw new Error('bad shape');
@@ -122,6 +131,44 @@ describe('buildUrl', () => {
       'https://h/api/v1/stories?page=2&q=%D8%A2%20b',
     );
     expect(buildUrl('https://h/api/v1', '/stories?page=9')).toBe('https://h/api/v1/stories?page=9');
+  });
+});
+
+describe('ApiService when the HTTP layer throws a value without a text form', () => {
+  const bare = Object.create(null) as object;
+  const badText = {
+    toString(): string {
+      throw new Error('no text');
+    },
+  };
+  const badError = Object.defineProperty(new Error('x'), 'message', {
+    get(): string {
+      throw new Error('no message');
+    },
+  });
+  it.each([
+    ['an object without a prototype', bare],
+    ['an object whose toString throws', badText],
+    ['an error whose message throws', badError],
+  ])('still resolves every call as a network error for %s', async (_name, thrown) => {
+    const api = new ApiService({
+      baseUrl: 'https://backend/api/v1',
+      http: {
+        send: () => Promise.reject(thrown),
+        sendMultipart: () => Promise.reject(thrown),
+      },
+    });
+    const results = await Promise.all([
+      api.get('/a', 'tok'),
+      api.post('/a', { body: { password: 'pw' }, token: 'tok' }),
+      api.put('/a', {}, 'tok'),
+      api.delete('/a', 'tok'),
+      api.multipartPost('/a', {}, {}, 'tok'),
+    ]);
+    for (const res of results) {
+      expect(res).toMatchObject({ success: false, statusCode: 0 });
+      expect(res.message).toMatch(/^Network error: /);
+    }
   });
 });
 

@@ -117,6 +117,10 @@ describe('JDate.parseGregorianString', () => {
     ['2024-03-05-01', 'Invalid date format'],
     ['2024-xx-05', 'Invalid integer'],
     ['2024--05', 'Invalid'],
+    ['2024-02-30', 'Invalid date'],
+    ['2023-2-29', 'Invalid date'],
+    ['2024-13-01', 'Invalid date'],
+    ['275761-1-1', 'out of range'],
   ])('%s fails with %s', (text, message) => {
     expect(() => JDate.parseGregorianString(text)).toThrow(message);
   });
@@ -136,10 +140,22 @@ describe('JDate.gregorianStringToJalaliString', () => {
     expect(JDate.gregorianStringToJalaliString(text, { useTime })).toBe(expected);
   });
 
-  it.each(['', 'yesterday', '2024/03/20', '20-03-2024', '2024-03-20T', '2024-03-20 14:05 garbage'])(
-    'fails on %j',
-    (text) => {
-      expect(() => JDate.gregorianStringToJalaliString(text)).toThrow();
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2024/03/20',
+    '20-03-2024',
+    '2024-03-20T',
+    '2024-03-20 14:05 garbage',
+    '2024-02-30',
+    '2023-02-29T10:00:00Z',
+    '2024-03-20T25:61',
+    '2024-03-20T24:01',
+    '2024-03-20T10:60',
+    '2024-03-20T10:00:60',
+    '2024-03-20T10:00+25:00',
+    '2024-03-20T10:00+03:60',
+  ])('fails on %j', (text) => {
+    expect(() => JDate.gregorianStringToJalaliString(text)).toThrow();
+  });
 });

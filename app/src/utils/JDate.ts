@@ -33,16 +33,25 @@ interface IsoFields {
   millisecond: number;
 }
 
+function gregorianMonthLength(year: number, month: number): number {
+  if (month === 2) return isGregorianLeap(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+function isRealDay(year: number, month: number, day: number): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= gregorianMonthLength(year, month);
+}
+
 // Date, optional time, optional zone designator (checked, but the written fields are what count).
 const ISO_PATTERN =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:[zZ]|[+-]\d\d(?::?\d\d)?)?)?$/;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?([zZ]|[+-]\d\d(?::?\d\d)?)?)?$/;
 
-/** Reads the fields of an ISO-8601 date-time text; anything else fails. */
+/** Reads the fields of an ISO-8601 date-time text; anything else, or an impossible value, fails. */
 function readIsoFields(text: string): IsoFields {
   const m = ISO_PATTERN.exec(text);
   if (!m) throw new RangeError(`Invalid date format: ${text}`);
-  const [, y, mo, d, h, mi, s, frac] = m;
-  return {
+  const [, y, mo, d, h, mi, s, frac, zone] = m;
+  const f: IsoFields = {
     year: Number(y),
     month: Number(mo),
     day: Number(d),
@@ -51,14 +60,25 @@ function readIsoFields(text: string): IsoFields {
     second: Number(s ?? 0),
     millisecond: frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0,
   };
+  const zoneDigits = zone && zone.toUpperCase() !== 'Z' ? zone.slice(1).replace(':', '') : '';
+  const zoneOk = Number(zoneDigits.slice(0, 2) || '0') <= 23 && Number(zoneDigits.slice(2) || '0') <= 59;
+  // 24:00 is the end of a day; any later hour, or a minute or second past 59, does not exist.
+  const endOfDay = f.hour === 24 && f.minute === 0 && f.second === 0 && f.millisecond === 0;
+  const timeOk = (f.hour <= 23 || endOfDay) && f.minute <= 59 && f.second <= 59;
+  if (!isRealDay(f.year, f.month, f.day) || !timeOk || !zoneOk) throw new RangeError(`Invalid date: ${text}`);
+  return endOfDay ? nextDayAtMidnight(f) : f;
 }
 
-/** The fields normalised the way a calendar does (an hour 24 is the next day), ignoring any zone. */
-function normalisedFields(f: IsoFields): Date {
-  const utc = new Date(0);
-  utc.setUTCFullYear(f.year, f.month - 1, f.day);
-  utc.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
-  return utc;
+function nextDayAtMidnight(f: IsoFields): IsoFields {
+  const next = new Date(0);
+  next.setUTCFullYear(f.year, f.month - 1, f.day + 1);
+  return {
+    ...f,
+    year: next.getUTCFullYear(),
+    month: next.getUTCMonth() + 1,
+    day: next.getUTCDate(),
+    hour: 0,
+  };
 }
 
 /** Conversion between the Gregorian and the Jalali calendars, with the arithmetic screens rely on. */
@@ -148,9 +168,11 @@ export class JDate {
     const parts = text.split('-');
     if (parts.length !== 3) throw new RangeError('Invalid date format');
     const [year, month, day] = parts.map(parseInteger);
+    if (!isRealDay(year, month, day)) throw new RangeError(`Invalid date: ${text}`);
     const date = new Date(0);
     date.setFullYear(year, month - 1, day);
     date.setHours(0, 0, 0, 0);
+    if (Number.isNaN(date.getTime())) throw new RangeError(`Date out of range: ${text}`);
     return date;
   }
 
@@ -160,9 +182,9 @@ export class JDate {
     { useTime = false }: { useTime?: boolean } = {},
   ): string {
     // The text's own fields are used: no conversion to the device's zone.
-    const f = normalisedFields(readIsoFields(text));
-    const dateText = `${f.getUTCFullYear()}-${pad2(f.getUTCMonth() + 1)}-${pad2(f.getUTCDate())}`;
-    const timeText = `${pad2(f.getUTCHours())}:${pad2(f.getUTCMinutes())}`;
+    const f = readIsoFields(text);
+    const dateText = `${f.year}-${pad2(f.month)}-${pad2(f.day)}`;
+    const timeText = `${pad2(f.hour)}:${pad2(f.minute)}`;
     const plain = JDate.parseGregorianString(dateText);
     const [jy, jm, jd] = JDate.gregorianToJalali(plain.getFullYear(), plain.getMonth() + 1, plain.getDate());
     const jalali = `${jy}/${pad2(jm)}/${pad2(jd)}`;

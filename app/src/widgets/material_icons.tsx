@@ -1,4 +1,7 @@
-/** The small standard glyphs the components draw (person, close, alerts, tick box, eye), tinted by `color`. */
+/**
+ * The small standard glyphs the components draw (person, close, alerts, tick box, eye, notification
+ * kinds), tinted by `color`.
+ */
 import Svg, { Circle, Defs, G, Mask, Path, Rect } from 'react-native-svg';
 
 import { useSvgId } from '@/widgets/svg_paint';
@@ -13,7 +16,11 @@ export type IconName =
   | 'cancel'
   | 'info'
   | 'visibility'
-  | 'visibilityOff';
+  | 'visibilityOff'
+  | 'menuBook'
+  | 'cardMembership'
+  | 'systemUpdate'
+  | 'clearAll';
 
 export interface IconProps {
   name: IconName;
@@ -131,5 +138,32 @@ function glyph(name: IconName, color: string) {
           <Path d="M4 4l16 16" fill="none" {...stroke} />
         </>
       );
+    case 'menuBook':
+      return (
+        <>
+          <Path
+            d="M12 6.5C10 5 7 4.5 3 5v13c4-.5 7 0 9 1.5 2-1.5 5-2 9-1.5V5c-4-.5-7 0-9 1.5z"
+            fill="none"
+            {...stroke}
+          />
+          <Path d="M12 6.5v13" fill="none" {...stroke} />
+        </>
+      );
+    case 'cardMembership':
+      return (
+        <>
+          <Rect x={3} y={4} width={18} height={12} rx={2} fill="none" {...stroke} />
+          <Path d="M3 10h18M9 16v4l3-1.5 3 1.5v-4" fill="none" {...stroke} />
+        </>
+      );
+    case 'systemUpdate':
+      return (
+        <>
+          <Rect x={6} y={2.5} width={12} height={19} rx={2} fill="none" {...stroke} />
+          <Path d="M12 7.5v7m-3-3 3 3 3-3" fill="none" {...stroke} />
+        </>
+      );
+    case 'clearAll':
+      return <Path d="M5 7h14M7 12h12M9 17h10" fill="none" {...stroke} />;
   }
 }
