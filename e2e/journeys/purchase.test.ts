@@ -28,44 +28,11 @@ function setSubscription(
   }
 }
 
-/**
- * The menu tap does not complete in headless Chromium yet, so the entry's route is pushed on the
- * navigator found through the newest React root.
- */
-const KEEP_REACT_ROOT = `
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(), supportsFiber: true, inject: () => 1,
-    onCommitFiberRoot: (_id, root) => { window.__velnariRoot = root; },
-    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
-  };
-`;
-
-async function openFromMenu(page: Page, _label: string, path: string): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as { __velnariRoot?: unknown }).__velnariRoot !== undefined,
-  );
-  await page.waitForTimeout(500);
-  const pushed = await page.evaluate((route) => {
-    type Fiber = {
-      child?: Fiber;
-      sibling?: Fiber;
-      memoizedProps?: { route?: unknown; navigation?: { push?: (n: string) => void } };
-    };
-    const root = (window as unknown as { __velnariRoot?: { current: Fiber } }).__velnariRoot;
-    const stack: Fiber[] = root ? [root.current] : [];
-    while (stack.length) {
-      const f = stack.pop()!;
-      const nav = f.memoizedProps?.navigation;
-      if (nav?.push && f.memoizedProps?.route) {
-        nav.push(route);
-        return true;
-      }
-      if (f.child) stack.push(f.child);
-      if (f.sibling) stack.push(f.sibling);
-    }
-    return false;
-  }, path);
-  assert.ok(pushed, `could not open ${path}`);
+/** Opens an entry of the main menu from the top bar, as a parent would. */
+async function openFromMenu(page: Page, label: string, path: string): Promise<void> {
+  await byTestId(page, 'top-navigation-menu').click();
+  await byTestId(page, 'menu-name').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: label, exact: true }).click();
   await onPath(page, path);
 }
 
@@ -81,13 +48,11 @@ async function buy(journey: Journey, planTitle: string): Promise<Page> {
   return tab;
 }
 
-// Held back: the journeys do not pass yet in Chromium (the buy step times out); still to be settled.
-describe('buying a plan', { skip: skipReason() || 'purchase journeys still to be settled' }, () => {
+describe('buying a plan', { skip: skipReason() }, () => {
   let journey: Journey;
   const phone = '09127770001';
   before(async () => {
     journey = await startJourney();
-    await journey.context.addInitScript(KEEP_REACT_ROOT);
     await signInWithChild(journey, phone, { childName: 'کیان' });
     setSubscription(journey, phone, { remaining_story: 0 });
   });
@@ -99,6 +64,9 @@ describe('buying a plan', { skip: skipReason() || 'purchase journeys still to be
     const { page, url } = journey;
     await page.goto(url);
     await onPath(page, '/', 30_000);
+    await byTestId(page, 'tell-story').click();
+    await waitForAlert(page, 'اعتبار اشتراک شما');
+    assert.equal(await byTestId(page, 'custom-audio-player').count(), 0);
 
     await openFromMenu(page, 'وضعیت اشتراک', '/my-subscriptions');
     await byTestId(page, 'tiles').waitFor();
@@ -115,6 +83,8 @@ describe('buying a plan', { skip: skipReason() || 'purchase journeys still to be
     await onPath(tab, '/', 30_000);
     await tab.waitForTimeout(3_000);
     assert.ok(!(await alertTexts(tab)).some((t) => t.includes(SUCCESS)), 'the return was handled again');
+    await byTestId(tab, 'tell-story').click();
+    await byTestId(tab, 'custom-audio-player').waitFor({ timeout: 90_000 });
     await tab.close();
   });
 
