@@ -8,7 +8,6 @@ import { type PaymentTransactionModel } from '@/models/payment_transaction_model
 import { useAppNavigation } from '@/navigation/routes';
 import { describeError } from '@/utils/debug_log';
 import { JDate } from '@/utils/JDate';
-import { CustomAlertState, Logger } from '@/utils/logger';
 import { InternetErrorMessageView } from '@/views/internet_error_message_view';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
@@ -92,9 +91,7 @@ export function MyTransactionView() {
   const navigation = useAppNavigation();
   const controller = useController(SubscriptionController);
   const load = useCallback(() => controller.loadPaymentHistory(), [controller]);
-  const onThrow = useCallback((e: unknown) => {
-    Logger.showAlert(null, `خطا در بارگذاری سوابق مالی: ${describeError(e)}`, CustomAlertState.error);
-  }, []);
+  const onThrow = useCallback((e: unknown) => `خطا در بارگذاری سوابق مالی: ${describeError(e)}`, []);
   const { loading, refreshing, refresh, reload } = useReload(load, onThrow);
   const back = () => navigation.goBack();
 

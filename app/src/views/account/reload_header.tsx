@@ -4,6 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { Semantic } from '@/constants/figma_variables';
 import { useMounted } from '@/views/shared/use_mounted';
+import { type ThrownText, useRequest } from '@/views/shared/use_request';
 import { CircularProgress } from '@/widgets/circular_progress';
 
 import { BackHeader } from '../auth/auth_layout';
@@ -65,34 +66,44 @@ export function ReloadHeader({
 
 /**
  * The loading / refreshing pair of a screen that loads on opening: loading runs with the first
- * load and a retry, refreshing keeps the content shown. Flags are cleared only while still shown.
+ * load and a retry, refreshing keeps the content shown. One load at a time; flags are cleared only
+ * while still shown.
  */
-export function useReload(load: () => Promise<unknown>, onThrow: (e: unknown) => void) {
+export function useReload(load: () => Promise<unknown>, onThrow: ThrownText) {
+  const { run, isBusy } = useRequest();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
-  const settle = useCallback(async () => {
-    try {
-      await load();
-    } catch (e) {
-      onThrow(e);
-    } finally {
-      if (mounted.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [load, onThrow, mounted]);
+  const settle = useCallback(
+    () =>
+      run(
+        async () => {
+          try {
+            await load();
+          } finally {
+            if (mounted.current) {
+              setLoading(false);
+              setRefreshing(false);
+            }
+          }
+        },
+        onThrow,
+        { multiLine: true },
+      ),
+    [run, load, onThrow, mounted],
+  );
 
   const refresh = useCallback(() => {
+    if (isBusy()) return;
     setRefreshing(true);
     void settle();
-  }, [settle]);
+  }, [isBusy, settle]);
   const reload = useCallback(() => {
+    if (isBusy()) return;
     setLoading(true);
     void settle();
-  }, [settle]);
+  }, [isBusy, settle]);
 
   useEffect(() => {
     // Loads once, when the screen opens; `loading` already starts true.

@@ -293,9 +293,7 @@ export function SubscriptionView() {
   const purchase = useRequest();
 
   const load = useCallback(() => controller.loadAllSubscriptionData(), [controller]);
-  const onThrow = useCallback((e: unknown) => {
-    Logger.showAlert(null, `خطا در بارگذاری اطلاعات اشتراک: ${describeError(e)}`, CustomAlertState.error);
-  }, []);
+  const onThrow = useCallback((e: unknown) => `خطا در بارگذاری اطلاعات اشتراک: ${describeError(e)}`, []);
   const { loading, refreshing, refresh } = useReload(load, onThrow);
 
   const _handlePackagePurchase = useCallback(
