@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { skipReason, startJourney, type Journey } from '../harness.js';
 
-import { signInWithChild } from './home_helpers.js';
+import { opaque, signInWithChild } from './home_helpers.js';
 import { byTestId, waitForAlert } from './sign_in_helpers.js';
 
 const NO_TOPIC = 'شما باید حداقل یک موضوع برای قصه انتخاب کرده باشید.';
@@ -20,6 +20,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     await signInWithChild(journey, '09121110001', { childName: 'آرش' });
     await page.getByText('آرش جون، ').first().waitFor({ timeout: 15_000 });
     assert.match(await byTestId(page, 'subscription-badge').innerText(), /3 قصه/);
+    await opaque(page, 'tell-story');
     await journey.screenshot('home-creation');
 
     const narrations: string[] = [];
@@ -98,6 +99,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     await byTestId(page, 'home-first-use-view').waitFor();
     await page.getByText('اطلاعات فرزند خود را وارد نکرده اید!').first().waitFor();
     await page.getByText('مریم جان، ').first().waitFor();
+    await opaque(page, 'home-first-use-view');
     await journey.screenshot('home-first-use');
   });
 });

@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import type { Journey } from '../harness.js';
 
 import { byTestId, enterCode, enterPhone, onPath, seedAccount } from './sign_in_helpers.js';
@@ -54,4 +56,13 @@ export async function signInWithChild(
   await byTestId(journey.page, 'otp-digit-0').waitFor();
   await enterCode(journey.page, await journey.latestCode(phone));
   await onPath(journey.page, '/', 30_000);
+}
+
+/** Waits until the element and every box around it are drawn fully opaque (a fade has ended). */
+export async function opaque(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    for (let e = document.querySelector(`[data-testid="${id}"]`); e; e = e.parentElement)
+      if (getComputedStyle(e).opacity !== '1') return false;
+    return document.querySelector(`[data-testid="${id}"]`) !== null;
+  }, testId);
 }

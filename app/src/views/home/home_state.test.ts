@@ -1,9 +1,11 @@
 import { ControllerRegistry } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { StoryController } from '@/controllers/story_controller';
+import { type ApiResponse } from '@/models/api_response';
 import { StoryModel } from '@/models/story_model';
 import { type AudioService } from '@/services/audio_service';
-import { StorageService } from '@/services/storage_service';
+import { StorageKeys, StorageService } from '@/services/storage_service';
+import { type StoryService } from '@/services/story_service';
 import { VersionController } from '@/controllers/version_controller';
 
 import { resetPreferences } from '../../../test/fakes/preferences';
@@ -21,7 +23,7 @@ function setup(stories: StoryModel[] = []) {
   const errors: string[] = [];
   const audio = {
     isAudioCached: jest.fn(async () => false),
-    getAudioUrl: jest.fn(async () => null),
+    getAudioUrl: jest.fn(async (): Promise<string | null> => null),
     downloadAndCacheAudio: jest.fn(async (_u: string, key: string) => `audio_cache/${key}.mp3`),
   };
   const state = new HomeState('home', {
@@ -106,6 +108,16 @@ describe('arrival and neighbours', () => {
     ]);
   });
 
+  it('replays a cached story from its stored narration with no download', async () => {
+    const { state, audio } = setup();
+    audio.isAudioCached.mockResolvedValue(true);
+    audio.getAudioUrl.mockResolvedValue('blob:http://host/5');
+    state.arrive(null, story(5));
+    await jest.advanceTimersByTimeAsync(PLAYER_SWAP_MS);
+    expect(audio.downloadAndCacheAudio).not.toHaveBeenCalled();
+    expect(state._currentPlayingStory?.audioFile).toBe('blob:http://host/5');
+  });
+
   it('a story without audio is refused and nothing is downloaded', async () => {
     const { state, audio, errors } = setup();
     await state.playStory(story(6, ''));
@@ -123,6 +135,30 @@ describe('arrival and neighbours', () => {
     state._navigateToPlayer(story(id));
     jest.advanceTimersByTime(PLAYER_SWAP_MS);
     expect([state._hasPreviousStory(), state._hasNextStory()]).toEqual([previous, next]);
+  });
+});
+
+describe('story creation', () => {
+  it('makes one story for a double tap', async () => {
+    const storage = StorageService.instance;
+    await storage.saveToken('token-1');
+    await storage.saveModel(StorageKeys.childData, { id: 7, name: 'آرش', gender: 'male' });
+    const createStory = jest.fn(() => new Promise<ApiResponse<StoryModel>>(() => undefined));
+    const state = new HomeState('home', {
+      registry: new ControllerRegistry([AuthController, StoryController]),
+      showError: () => undefined,
+      frame: null,
+      afterFrame: (action) => action(),
+      openChildInformation: async () => undefined,
+      openSubscriptions: async () => undefined,
+      stories: { createStory } as unknown as StoryService,
+    });
+    await state._loadUserData();
+    void state._createStory();
+    void state._createStory();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(createStory).toHaveBeenCalledTimes(1);
+    state.close();
   });
 });
 

@@ -194,6 +194,8 @@ export class HomeState extends ChangeNotifier {
   }
 
   async _createStory(): Promise<void> {
+    // A second tap before the button goes away must not spend another story.
+    if (this._isCreatingStory) return;
     if (!this._isLoggedIn) return this.env.showError(SIGN_IN_FIRST);
     if (!this._hasChildInfo) return this.env.showError(NO_CHILD);
     this._isCreatingStory = true;

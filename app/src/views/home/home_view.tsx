@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -155,7 +155,7 @@ function pushForResult(navigation: AppNavigation, route: string): Promise<unknow
 
 /** Arrival: on first show and whenever the page's standing on the navigator changes. */
 function useArrival(state: HomeState, initialStory: StoryModel | null, watchArgument: boolean) {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const route = useRoute();
   const argument = watchArgument ? storyArgument(route.params) : null;
   useEffect(() => {
@@ -344,7 +344,7 @@ export function HomeWithPlayerView() {
     // Only the story the page opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   useEffect(() => {
     const arrive = () => {
       const argument = storyArgument(route.params);
