@@ -14,7 +14,8 @@ interface PageAddress {
  */
 export function linkOfPageAddress(address: PageAddress): string | null {
   if (!RETURN_PATHS.test(address.pathname)) return null;
-  return `velnari://web${address.pathname}${address.search}`;
+  // Without the closing "/", so the link reads as the same return as the address.
+  return `velnari://web${address.pathname.replace(/\/$/, '')}${address.search}`;
 }
 
 /** Read before the navigator takes the address over; replaced by "/" so a reload does not repeat it. */
