@@ -114,6 +114,22 @@ describe('buying a plan', { skip: skipReason() }, () => {
     assert.match(text, /موفق/);
     assert.match(text, /ناموفق/);
     await journey.screenshot('transactions');
+
+    await page.goto(journey.url);
+    await onPath(page, '/', 30_000);
+    await openFromMenu(page, 'وضعیت اشتراک', '/my-subscriptions');
+    assert.match(await byTestId(page, 'tiles').innerText(), /اشتراک ماهانه/);
+    await journey.screenshot('subscriptions_after_purchase');
+    // The history sits under the plans: scroll the screen's column to its end.
+    await page.evaluate(async () => {
+      for (const el of document.querySelectorAll('div')) {
+        if (el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible') {
+          el.scrollTop = el.scrollHeight;
+        }
+      }
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    });
+    await journey.screenshot('subscription_history');
   });
 
   it('a forged return link shows no success, and is not handled again after a reload', async () => {
