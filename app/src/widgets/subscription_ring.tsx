@@ -30,6 +30,8 @@ export interface SubscriptionRingProps {
   trackColor: string;
   /** Fills from the arc's other end. */
   mirrored?: boolean;
+  /** What the screen reader says the ring counts. */
+  label: string;
   testID?: string;
 }
 
@@ -41,6 +43,7 @@ export function SubscriptionRing({
   colors,
   trackColor,
   mirrored = false,
+  label,
   testID,
 }: SubscriptionRingProps) {
   const id = useSvgId('ring');
@@ -53,6 +56,7 @@ export function SubscriptionRing({
       style={{ width: size, height: size, transform: mirrored ? [{ scaleX: -1 }] : undefined }}
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
     >
       <Svg width={size} height={size}>

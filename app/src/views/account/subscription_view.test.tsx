@@ -54,7 +54,8 @@ describe('the subscription screen', () => {
     expect(screen.getByTestId('price-3')).toHaveTextContent('390.000 تومان');
     expect(screen.queryByTestId('popular-2')).toBeNull();
     expect(screen.getByTestId('popular-3')).toHaveTextContent('محبوب');
-    expect(screen.getByTestId('stories-ring').props.accessibilityValue.now).toBe(0);
+    expect(screen.getByLabelText('قصه‌های باقی‌مانده').props.accessibilityValue.now).toBe(0);
+    expect(screen.getByLabelText('روزهای باقی‌مانده').props.accessibilityValue.now).toBe(0);
     expect(screen.queryByText('سوابق اشتراک')).toBeNull();
   });
 

@@ -99,6 +99,7 @@ function StatusBlock({ active, subscription }: { active: boolean; subscription: 
           fraction={outer}
           colors={SubscriptionColors.outerRing}
           trackColor={SubscriptionColors.ringTrack}
+          label="قصه‌های باقی‌مانده"
           testID="stories-ring"
         />
       </View>
@@ -110,6 +111,7 @@ function StatusBlock({ active, subscription }: { active: boolean; subscription: 
           colors={SubscriptionColors.innerRing}
           trackColor={SubscriptionColors.ringTrack}
           mirrored
+          label="روزهای باقی‌مانده"
           testID="days-ring"
         />
       </View>
