@@ -36,6 +36,18 @@ async function openFromMenu(page: Page, label: string, path: string): Promise<vo
   await onPath(page, path);
 }
 
+/**
+ * Once a return is taken its address is already "/" without the query, so the reloaded page has no
+ * return left to read; the reload then comes back to the home tab.
+ */
+async function reloadWithoutReturn(page: Page, origin: string): Promise<void> {
+  assert.equal(page.url(), `${origin}/`);
+  await page.reload();
+  await onPath(page, '/', 30_000);
+  await byTestId(page, 'tell-story').waitFor({ timeout: 30_000 });
+  assert.equal(page.url(), `${origin}/`);
+}
+
 /** Buys the plan on the subscription screen; answers the payment tab once it shows the page. */
 async function buy(journey: Journey, planTitle: string): Promise<Page> {
   const { page, context } = journey;
@@ -79,9 +91,7 @@ describe('buying a plan', { skip: skipReason() }, () => {
     await tab.locator('[role="alert"]', { hasText: SUCCESS }).waitFor({ timeout: 15_000 });
     assert.match(await byTestId(tab, 'subscription-badge').innerText(), /10 قصه/);
     await tab.screenshot({ path: join(ARTIFACTS, 'after_payment.png') });
-    await tab.reload();
-    await onPath(tab, '/', 30_000);
-    await tab.waitForTimeout(3_000);
+    await reloadWithoutReturn(tab, journey.url);
     assert.ok(!(await alertTexts(tab)).some((t) => t.includes(SUCCESS)), 'the return was handled again');
     await byTestId(tab, 'tell-story').click();
     await byTestId(tab, 'custom-audio-player').waitFor({ timeout: 90_000 });
@@ -143,9 +153,7 @@ describe('buying a plan', { skip: skipReason() }, () => {
     await onPath(page, '/', 30_000);
     await waitForAlert(page, 'خطا در پردازش اطلاعات پرداخت');
     assert.ok(!(await alertTexts(page)).some((t) => t.includes(SUCCESS)));
-    await page.reload();
-    await onPath(page, '/', 30_000);
-    await page.waitForTimeout(3_000);
+    await reloadWithoutReturn(page, url);
     assert.deepEqual(
       (await alertTexts(page)).filter((t) => t.includes('پرداخت')),
       [],
