@@ -158,5 +158,12 @@ describe('buying a plan', { skip: skipReason() }, () => {
       (await alertTexts(page)).filter((t) => t.includes('پرداخت')),
       [],
     );
+
+    // No payments yet: the empty message, whose button leads back.
+    await openFromMenu(page, 'سوابق مالی', '/my-transactions');
+    await page.getByText('سابقه ای یافت نشد!').first().waitFor();
+    await journey.screenshot('transactions_empty');
+    await page.getByRole('button', { name: 'بازگشت', exact: true }).last().click();
+    await onPath(page, '/');
   });
 });
