@@ -1,16 +1,36 @@
 #!/usr/bin/env node
 // Files the web build serves from its own origin (public/ is copied into the export as is):
-// the Lottie player's WebAssembly, so the browser never fetches code from a third party.
-import { copyFileSync, mkdirSync } from 'node:fs';
+//   - the Lottie player's WebAssembly, so the browser never fetches code from a third party;
+//   - the font as WOFF2, named after its content so that it can be cached for good;
+//   - index.html, the page template: the start-up picture drawn inline (no script needed for the
+//     first paint) and the font declared and preloaded before the bundle runs.
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 const app = new URL('..', import.meta.url).pathname;
-const wasm = join(
-  dirname(require.resolve('@lottiefiles/dotlottie-web/package.json')),
-  'dist',
-  'dotlottie-player.wasm',
+const pub = join(app, 'public');
+const packageDir = (name) => dirname(require.resolve(`${name}/package.json`));
+
+mkdirSync(pub, { recursive: true });
+copyFileSync(
+  join(packageDir('@lottiefiles/dotlottie-web'), 'dist', 'dotlottie-player.wasm'),
+  join(pub, 'dotlottie-player.wasm'),
 );
-mkdirSync(join(app, 'public'), { recursive: true });
-copyFileSync(wasm, join(app, 'public', 'dotlottie-player.wasm'));
+
+const font = readFileSync(join(packageDir('vazirmatn'), 'fonts', 'webfonts', 'Vazirmatn[wght].woff2'));
+const fontName = `vazirmatn-${createHash('sha256').update(font).digest('hex').slice(0, 16)}.woff2`;
+const fonts = join(pub, 'fonts');
+mkdirSync(fonts, { recursive: true });
+for (const old of readdirSync(fonts)) if (old !== fontName) rmSync(join(fonts, old));
+writeFileSync(join(fonts, fontName), font);
+
+const drawing = (path) => readFileSync(join(app, path), 'utf8').trim();
+const page = readFileSync(join(app, 'web_page', 'index.html'), 'utf8')
+  .replaceAll('%FONT_URL%', `/fonts/${fontName}`)
+  .replace('%LOGO%', drawing('assets/images/logo.svg'))
+  .replace('%RING_OUTER%', drawing('assets/icons/loading/lso-dark.svg'))
+  .replace('%RING_INNER%', drawing('assets/icons/loading/lsi-dark.svg'));
+writeFileSync(join(pub, 'index.html'), page);

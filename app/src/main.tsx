@@ -1,14 +1,12 @@
 import { getPathFromState, getStateFromPath, NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
-import { fontFamily } from '@/constants/figma_variables';
 import { navigationTheme, useAppTheme } from '@/constants/theme';
 import {
   ControllerRegistry,
@@ -24,32 +22,17 @@ import { SubscriptionController } from '@/controllers/subscription_controller';
 import { VersionController } from '@/controllers/version_controller';
 import { StoryModel } from '@/models/story_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
+import { lazyScreen } from '@/navigation/lazy_screen';
 import { type PushedScreens, type RootStackParamList, type RouteName, Routes } from '@/navigation/routes';
 import { firebase } from '@/platform/firebase';
+import { launchScreen } from '@/platform/launch_screen';
 import { systemUi } from '@/platform/system_ui';
 import { DeeplinkService } from '@/services/deeplink_service';
 import { PushNotificationService } from '@/services/push_notification_service';
 import { StorageService } from '@/services/storage_service';
 import { runInitializationSequence } from '@/startup/initialization_sequence';
 import { debugLog, describeError } from '@/utils/debug_log';
-import { AddPasswordView } from '@/views/account/add_password_view';
-import { ChangePasswordView } from '@/views/account/change_password_view';
-import { MyTransactionView } from '@/views/account/my_transaction_view';
-import { NotificationSettingsView } from '@/views/account/notification_settings_view';
-import { SubscriptionView } from '@/views/account/subscription_view';
-import { UpdateAccountView } from '@/views/account/update_account_view';
-import { CompleteRegistrationView } from '@/views/auth/complete_registration_view';
-import { EnterPasswordView } from '@/views/auth/enter_password_view';
 import { LoginView } from '@/views/auth/login_view';
-import { OtpView } from '@/views/auth/otp_view';
-import { PasswordRecoveryView } from '@/views/auth/password_recovery_view';
-import { SetNewPasswordView } from '@/views/auth/set_new_password_view';
-import {
-  HomeRoute,
-  MyStoriesRoute,
-  PushedMainNavigationContainer,
-} from '@/views/home/main_navigation_container';
-import { HomeWithPlayerView } from '@/views/home/home_view';
 import { LoadingScreen } from '@/views/loading_screen';
 import { PlaceholderView } from '@/views/placeholder_view';
 import { StartupPicture } from '@/views/startup_picture';
@@ -78,7 +61,10 @@ export function createControllerRegistry(): ControllerRegistry {
   ]);
 }
 
-/** Screens of the named routes; those still to be built show a placeholder. */
+/**
+ * Screens of the named routes; those still to be built show a placeholder. Only start-up and
+ * sign-in are part of the first download: every other screen is a `lazyScreen`.
+ */
 function placeholder(title: string): ComponentType {
   function Placeholder() {
     return <PlaceholderView title={title} />;
@@ -88,17 +74,26 @@ function placeholder(title: string): ComponentType {
 
 export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.splash]: AppInitializer,
-  [Routes.home]: HomeRoute,
+  [Routes.home]: lazyScreen(() => import('@/views/home/main_navigation_container'), 'HomeRoute'),
   [Routes.login]: LoginView,
-  [Routes.changePassword]: ChangePasswordView,
-  [Routes.createPassword]: AddPasswordView,
-  [Routes.myAccount]: UpdateAccountView,
+  [Routes.changePassword]: lazyScreen(
+    () => import('@/views/account/change_password_view'),
+    'ChangePasswordView',
+  ),
+  [Routes.createPassword]: lazyScreen(() => import('@/views/account/add_password_view'), 'AddPasswordView'),
+  [Routes.myAccount]: lazyScreen(() => import('@/views/account/update_account_view'), 'UpdateAccountView'),
   [Routes.childInformation]: placeholder('ChildInformationView'),
-  [Routes.mySubscriptions]: SubscriptionView,
-  [Routes.myTransactions]: MyTransactionView,
-  [Routes.myStories]: MyStoriesRoute,
-  [Routes.notificationSettings]: NotificationSettingsView,
-  [Routes.homeWithPlayer]: HomeWithPlayerView,
+  [Routes.mySubscriptions]: lazyScreen(() => import('@/views/account/subscription_view'), 'SubscriptionView'),
+  [Routes.myTransactions]: lazyScreen(
+    () => import('@/views/account/my_transaction_view'),
+    'MyTransactionView',
+  ),
+  [Routes.myStories]: lazyScreen(() => import('@/views/home/main_navigation_container'), 'MyStoriesRoute'),
+  [Routes.notificationSettings]: lazyScreen(
+    () => import('@/views/account/notification_settings_view'),
+    'NotificationSettingsView',
+  ),
+  [Routes.homeWithPlayer]: lazyScreen(() => import('@/views/home/home_view'), 'HomeWithPlayerView'),
 };
 
 /** "/home-with-player" builds with a story only when its argument is a story record. */
@@ -109,12 +104,21 @@ export function initialStoryOf(params: unknown): StoryModel | null {
 
 /** Screens pushed directly with their inputs, registered under their class names. */
 export const pushedScreens: Record<keyof PushedScreens, ComponentType> = {
-  OtpView,
-  EnterPasswordView,
-  PasswordRecoveryView,
-  SetNewPasswordView,
-  CompleteRegistrationView,
-  MainNavigationContainer: PushedMainNavigationContainer,
+  OtpView: lazyScreen(() => import('@/views/auth/otp_view'), 'OtpView'),
+  EnterPasswordView: lazyScreen(() => import('@/views/auth/enter_password_view'), 'EnterPasswordView'),
+  PasswordRecoveryView: lazyScreen(
+    () => import('@/views/auth/password_recovery_view'),
+    'PasswordRecoveryView',
+  ),
+  SetNewPasswordView: lazyScreen(() => import('@/views/auth/set_new_password_view'), 'SetNewPasswordView'),
+  CompleteRegistrationView: lazyScreen(
+    () => import('@/views/auth/complete_registration_view'),
+    'CompleteRegistrationView',
+  ),
+  MainNavigationContainer: lazyScreen(
+    () => import('@/views/home/main_navigation_container'),
+    'PushedMainNavigationContainer',
+  ),
 };
 
 /** Decides between the main frame and sign-in once start-up is over. */
@@ -266,6 +270,7 @@ function Root() {
   if (__DEV__ && systemUi.hasAddressBar && globalThis.location?.pathname.startsWith('/dev/gallery')) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { GalleryView } = require('@/dev/gallery_view') as { GalleryView: ComponentType };
+    launchScreen.hide();
     return <GalleryView />;
   }
   return <MyApp />;
@@ -274,9 +279,7 @@ function Root() {
 export async function main(): Promise<void> {
   systemUi.applyLayoutDirection();
   // Fonts load while the start-up picture, which has no text, is shown.
-  void Font.loadAsync({ [fontFamily]: require('../assets/fonts/Vazirmatn-Variable.ttf') }).catch(
-    (e: unknown) => debugLog(`Font loading failed: ${describeError(e)}`),
-  );
+  void launchScreen.loadFont().catch((e: unknown) => debugLog(`Font loading failed: ${describeError(e)}`));
   await StorageService.instance
     .init()
     .catch((e: unknown) => debugLog(`Storage opening failed: ${describeError(e)}`));

@@ -44,6 +44,9 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     );
     await journey.screenshot('home-player');
     assert.equal(narrations.length, 1);
+    // The media keys and the system's player show the story.
+    const title = await byTestId(page, 'player-title').innerText();
+    await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, title.trim());
 
     await byTestId(page, 'player-play').click();
     await page.waitForFunction(
@@ -51,6 +54,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
       null,
       { timeout: 15_000 },
     );
+    assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
 
     // Paused, a tap near the right end seeks near the end and stays there.
     await byTestId(page, 'player-play').click();

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -135,6 +136,8 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     { parseAs: 'string', bodyLimit: 4096 },
     (_r, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
+  // Brotli, else gzip, for whatever is not sent pre-compressed (API answers, pages, a build without copies).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyMultipart, {
     limits: { fileSize: AVATAR_LIMIT_BYTES, files: 1, fields: 20, fieldSize: JSON_LIMIT_BYTES, parts: 21 },
   });

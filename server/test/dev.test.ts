@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { startServer, type TestServer } from './helpers.js';
@@ -174,6 +175,14 @@ describe('the web app', () => {
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    // A bundle with a pre-compressed copy (a different text, to tell which one was sent).
+    mkdirSync(join(dir, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(dir, '_expo', 'static', 'js', 'index-ab12.js'), 'plain');
+    writeFileSync(
+      join(dir, '_expo', 'static', 'js', 'index-ab12.js.br'),
+      brotliCompressSync('from the copy'),
+    );
+    writeFileSync(join(dir, 'big.json'), JSON.stringify({ words: 'ولناری '.repeat(2000) }));
     web = await startServer({ config: { webDir: dir } });
   });
   after(async () => {
@@ -190,6 +199,39 @@ describe('the web app', () => {
     const miss = await fetch(`${web.url}/api/v1/nothing`);
     assert.deepEqual(await miss.json(), { success: false, message: 'آدرس درخواستی یافت نشد.', data: null });
     assert.equal((await fetch(`${web.url}/storage/none.mp3`)).status, 404);
+  });
+
+  it('sends compressed copies, caches hashed files for good and has the page checked each time', async () => {
+    const get = (path: string, encodings: string) =>
+      fetch(`${web.url}${path}`, { headers: { 'Accept-Encoding': encodings } });
+    const cases: [string, string, string | null, string, string][] = [
+      // path, accepted encodings, encoding sent, text, cache control
+      [
+        '/_expo/static/js/index-ab12.js',
+        'gzip, br',
+        'br',
+        'from the copy',
+        'public, max-age=31536000, immutable',
+      ],
+      ['/_expo/static/js/index-ab12.js', 'identity', null, 'plain', 'public, max-age=31536000, immutable'],
+      ['/assets/app.js', 'br', 'br', 'console.log(1)', 'public, max-age=31536000, immutable'],
+      ['/login', 'gzip', 'gzip', '<!doctype html><title>app</title>', 'no-cache'],
+    ];
+    for (const [path, accepted, encoding, text, cache] of cases) {
+      const answer = await get(path, accepted);
+      assert.equal(answer.headers.get('content-encoding'), encoding, `${path} ${accepted}`);
+      assert.equal(await answer.text(), text, `${path} ${accepted}`);
+      assert.equal(answer.headers.get('cache-control'), cache, path);
+    }
+    // Without a copy, a large file is compressed on the way: Brotli when accepted, else gzip.
+    for (const [accepted, encoding] of [
+      ['gzip, br', 'br'],
+      ['gzip', 'gzip'],
+    ]) {
+      const answer = await get('/big.json', accepted);
+      assert.equal(answer.headers.get('content-encoding'), encoding);
+      assert.equal(((await answer.json()) as { words: string }).words.length, 'ولناری '.length * 2000);
+    }
   });
 
   it('explains how to build the web app when it is missing', async () => {

@@ -1,12 +1,12 @@
 /**
  * Every asset of the app package, by the path text the rest of the code names it with
- * (for example "assets/images/logo.svg"). Vector drawings are kept as XML text; bitmaps are bundled
- * modules; the Lottie animation loads on demand so it stays out of the first web download.
+ * (for example "assets/images/logo.svg"). Vector drawings are named here and their XML is had from
+ * `@/platform/drawings` (on the web each loads when first drawn); bitmaps are bundled modules; the Lottie animation loads on demand so it stays out of the first web download.
  */
 import type { AnimationObject } from 'lottie-react-native';
 import type { ImageSourcePropType } from 'react-native';
 
-import { type SvgAssetPath, svgSources } from '@/assets/svg_sources';
+import { type SvgAssetPath, svgPaths } from '@/assets/svg_paths';
 
 const bitmaps = {
   'assets/images/avatar.png': require('../../assets/images/avatar.png'),
@@ -32,7 +32,7 @@ export type AssetPath = SvgAssetPath | BitmapAssetPath | AnimationAssetPath;
 export type { SvgAssetPath };
 
 export type AssetEntry =
-  | { readonly kind: 'svg'; readonly path: SvgAssetPath; readonly xml: string }
+  | { readonly kind: 'svg'; readonly path: SvgAssetPath }
   | { readonly kind: 'bitmap'; readonly path: BitmapAssetPath; readonly source: ImageSourcePropType }
   | {
       readonly kind: 'animation';
@@ -40,13 +40,15 @@ export type AssetEntry =
       readonly load: () => Promise<LottieSource>;
     };
 
+const svgPathSet: ReadonlySet<string> = new Set(svgPaths);
+
 function has<T extends object>(table: T, key: string): key is Extract<keyof T, string> {
   return Object.prototype.hasOwnProperty.call(table, key);
 }
 
 /** The entry for a path text, or undefined when the package holds no such asset. */
 export function findAsset(path: string): AssetEntry | undefined {
-  if (has(svgSources, path)) return { kind: 'svg', path, xml: svgSources[path] };
+  if (svgPathSet.has(path)) return { kind: 'svg', path: path as SvgAssetPath };
   if (has(bitmaps, path)) return { kind: 'bitmap', path, source: bitmaps[path] };
   if (has(animations, path)) {
     const loader = animations[path];
@@ -66,5 +68,5 @@ export function asset(path: AssetPath): AssetEntry {
 
 /** Every path the registry knows. */
 export function assetPaths(): AssetPath[] {
-  return [...Object.keys(svgSources), ...Object.keys(bitmaps), ...Object.keys(animations)] as AssetPath[];
+  return [...svgPaths, ...Object.keys(bitmaps), ...Object.keys(animations)] as AssetPath[];
 }

@@ -5,7 +5,7 @@ import { Core, fontFamily, Semantic } from '@/constants/figma_variables';
 /** Stands in for a screen that is not built yet. */
 export function PlaceholderView({ title }: { title: string }) {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="placeholder-view">
       <Text style={[styles.text, { color: Semantic.successDefaultColorsuccessdefaulttexttitle }]}>
         {title}
       </Text>

@@ -1,13 +1,17 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Semantic } from '@/constants/figma_variables';
+import { launchScreen } from '@/platform/launch_screen';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { LogoWidget } from '@/widgets/logo_widget';
 
 /** The amber start-up picture: logo slightly above the centre, loading rings near the bottom. */
 export function StartupPicture() {
+  // The page's own copy of this picture stays on top until start-up is over, so the hand-over
+  // from page to app shows no change at all (the rings keep turning on the same beat).
+  useEffect(() => () => launchScreen.hide(), []);
   return (
     <View style={[styles.page, { backgroundColor: Semantic.brandColorsBrand500 }]} testID="startup-picture">
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>

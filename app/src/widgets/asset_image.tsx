@@ -1,8 +1,11 @@
 import { Image } from 'expo-image';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image as PlainImage, type StyleProp, View, type ViewStyle } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { findAsset } from '@/assets/registry';
+import type { SvgAssetPath } from '@/assets/svg_paths';
+import { drawings } from '@/platform/drawings';
 import { debugLog } from '@/utils/debug_log';
 
 export type AssetFit = 'contain' | 'cover' | 'fill';
@@ -24,6 +27,62 @@ export function ownColor(xml: string): string | undefined {
   return /^<svg[^>]*\scolor="([^"]+)"/.exec(xml)?.[1];
 }
 
+/** A drawing that needs neither a tint nor a gradient can be drawn as a plain picture. */
+export function isPlainDrawing(xml: string): boolean {
+  return !/currentColor|Gradient|<pattern|<mask|<filter/.test(xml);
+}
+
+/** The drawing's XML: at once when it is at hand, else after it has loaded. */
+function useDrawing(path: SvgAssetPath): string | undefined {
+  const [loaded, setLoaded] = useState<{ path: SvgAssetPath; xml: string }>();
+  const xml = drawings.cached(path) ?? (loaded?.path === path ? loaded.xml : undefined);
+  useEffect(() => {
+    if (drawings.cached(path) !== undefined) return;
+    let shown = true;
+    drawings.load(path).then(
+      (text) => shown && setLoaded({ path, xml: text }),
+      (e: unknown) => debugLog(`Drawing not loaded: ${path}: ${String(e)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [path]);
+  return xml;
+}
+
+const imageFit = { contain: 'contain', cover: 'cover', fill: 'stretch' } as const;
+
+function Drawing({ path, width, height, tintColor, fit }: { path: SvgAssetPath } & DrawingSize) {
+  const xml = useDrawing(path);
+  if (xml === undefined) return null;
+  if (drawings.plainAsImage && tintColor === undefined && isPlainDrawing(xml)) {
+    return (
+      <PlainImage
+        source={{ uri: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`, width, height }}
+        style={{ width, height }}
+        resizeMode={imageFit[fit]}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  return (
+    <SvgXml
+      xml={xml}
+      width={width}
+      height={height}
+      color={tintColor ?? ownColor(xml)}
+      preserveAspectRatio={aspect[fit]}
+    />
+  );
+}
+
+interface DrawingSize {
+  width: number;
+  height: number;
+  tintColor?: string;
+  fit: AssetFit;
+}
+
 const aspect: Record<AssetFit, string> = { contain: 'xMidYMid meet', cover: 'xMidYMid slice', fill: 'none' };
 
 /** A picture of the app package, vector or bitmap, by its path. */
@@ -41,13 +100,7 @@ export function AssetImage({
   if (entry?.kind === 'svg') {
     return (
       <View style={box} testID={testID ?? path}>
-        <SvgXml
-          xml={entry.xml}
-          width={width}
-          height={height}
-          color={tintColor ?? ownColor(entry.xml)}
-          preserveAspectRatio={aspect[fit]}
-        />
+        <Drawing path={entry.path} width={width} height={height} tintColor={tintColor} fit={fit} />
       </View>
     );
   }

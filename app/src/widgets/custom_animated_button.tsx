@@ -43,6 +43,8 @@ export interface CustomAnimatedButtonProps {
   /** Asset path of the vector icon, drawn 28 x 28. */
   iconPath: string;
   type: string;
+  /** The screen reader's name, for a button whose look draws no label; the label otherwise. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -57,6 +59,7 @@ export function CustomAnimatedButton({
   label,
   iconPath,
   type,
+  accessibilityLabel,
   testID,
 }: CustomAnimatedButtonProps) {
   const look = animatedButtonLook(type);
@@ -105,8 +108,9 @@ export function CustomAnimatedButton({
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
       accessibilityRole="button"
-      aria-disabled={!isEnabled}
-      accessibilityLabel={label || undefined}
+      // Pressable's own flag: the web build takes aria-disabled from it alone.
+      disabled={!isEnabled}
+      accessibilityLabel={accessibilityLabel ?? (label || undefined)}
       style={[{ width, height, opacity: isEnabled ? 1 : 0.5 }, cursor]}
       testID={testID}
     >

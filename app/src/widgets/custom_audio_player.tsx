@@ -205,50 +205,39 @@ export function CustomAudioPlayer({
         </View>
       )}
       <View style={styles.buttons}>
-        <View
+        <CustomAnimatedButton
+          width={56}
+          height={56}
+          type="type-1"
+          label=""
           accessibilityLabel="قصه قبلی"
-          accessibilityRole="button"
-          aria-disabled={!(ready && hasPrevious)}
-        >
-          <CustomAnimatedButton
-            width={56}
-            height={56}
-            type="type-1"
-            label=""
-            iconPath="assets/icons/player/previous.svg"
-            isEnabled={ready && hasPrevious}
-            onPressed={ready && hasPrevious ? onPrevious : undefined}
-            testID="player-previous"
-          />
-        </View>
-        <View
+          iconPath="assets/icons/player/previous.svg"
+          isEnabled={ready && hasPrevious}
+          onPressed={ready && hasPrevious ? onPrevious : undefined}
+          testID="player-previous"
+        />
+        <CustomAnimatedButton
+          width={88}
+          height={88}
+          type="type-2"
+          label=""
           accessibilityLabel={playing ? 'توقف' : 'پخش'}
-          accessibilityRole="button"
-          aria-disabled={!(ready && !model._isLoading)}
-        >
-          <CustomAnimatedButton
-            width={88}
-            height={88}
-            type="type-2"
-            label=""
-            iconPath={playing ? 'assets/icons/player/pause.svg' : 'assets/icons/player/play.svg'}
-            isEnabled={ready && !model._isLoading}
-            onPressed={ready && !model._isLoading ? () => model._togglePlayPause() : undefined}
-            testID="player-play"
-          />
-        </View>
-        <View accessibilityLabel="قصه بعدی" accessibilityRole="button" aria-disabled={!(ready && hasNext)}>
-          <CustomAnimatedButton
-            width={56}
-            height={56}
-            type="type-1"
-            label=""
-            iconPath="assets/icons/player/next.svg"
-            isEnabled={ready && hasNext}
-            onPressed={ready && hasNext ? onNext : undefined}
-            testID="player-next"
-          />
-        </View>
+          iconPath={playing ? 'assets/icons/player/pause.svg' : 'assets/icons/player/play.svg'}
+          isEnabled={ready && !model._isLoading}
+          onPressed={ready && !model._isLoading ? () => model._togglePlayPause() : undefined}
+          testID="player-play"
+        />
+        <CustomAnimatedButton
+          width={56}
+          height={56}
+          type="type-1"
+          label=""
+          accessibilityLabel="قصه بعدی"
+          iconPath="assets/icons/player/next.svg"
+          isEnabled={ready && hasNext}
+          onPressed={ready && hasNext ? onNext : undefined}
+          testID="player-next"
+        />
       </View>
     </View>
   );

@@ -98,6 +98,7 @@ async function call(method: string, path: string, body?: JsonObject, token?: str
     headers: {
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      'Accept-Encoding': 'identity',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
     },
     body: body ? JSON.stringify(body) : undefined,

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -13,6 +13,10 @@ const NOT_SPA = ['/api/', '/storage/', '/dev/'];
 /** The only names the file store makes; folders, half-written files and anything else answer 404. */
 const STORED_FILE = /^\/(avatars|stories|covers)\/[0-9a-f]{24}\.[a-z0-9]{3,4}$/;
 
+/** Files of the web build whose names change with their content: cached for good. */
+const HASHED = /^(_expo\/static\/|assets\/|fonts\/)/;
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+
 /** Stored files under /storage/, the exported web app at /, and the single-page fallback. */
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(fastifyStatic, {
@@ -25,13 +29,21 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     maxAge: '7d',
   });
 
-  const hasWeb = existsSync(join(ctx.config.webDir, 'index.html'));
+  const webRoot = resolve(ctx.config.webDir);
+  const hasWeb = existsSync(join(webRoot, 'index.html'));
   if (hasWeb) {
     await app.register(fastifyStatic, {
-      root: ctx.config.webDir,
+      root: webRoot,
       prefix: '/',
       index: 'index.html',
       wildcard: true,
+      // The build writes .br and .gz copies beside its files (scripts/compress_web_build.mjs).
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        const served = relative(webRoot, path).split(sep).join('/');
+        if (HASHED.test(served)) reply.header('Cache-Control', FOR_GOOD);
+        else reply.header('Cache-Control', 'no-cache');
+      },
     });
   } else {
     ctx.log(
