@@ -1,7 +1,7 @@
 // React Native loads most of its modules on first use, and with a cold transform cache that first
 // use costs seconds. Drawing and animating the common pieces once here, before any test starts and
 // outside every test's time limit, lets a cold run take the same path as a warm one.
-import { cleanup, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import {
   ActivityIndicator,
   Animated,
@@ -24,7 +24,7 @@ function warmUp(): void {
     Animated.timing(value, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
   );
   const rotate = value.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  render(
+  const view = render(
     <ScrollView>
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }], opacity: value }]}>
         <ActivityIndicator />
@@ -46,7 +46,9 @@ function warmUp(): void {
   );
   loop.start();
   loop.stop();
-  cleanup();
+  // Not cleanup(): it starts an asynchronous act that nothing awaits, after which every update in
+  // the file is reported as outside act, and printing those warnings slows each test severalfold.
+  view.unmount();
 }
 
 warmUp();

@@ -4,10 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import { skipReason, startJourney, type Journey } from '../harness.js';
 
 import { byTestId, enterCode, enterPhone, onPath } from './sign_in_helpers.js';
+import { still } from './still.js';
 import { seedAccountWithStories } from './story_seed.js';
 
-// Held back: the top bar's menu tap does not settle in Chromium yet (the click never completes).
-describe('the main menu', { skip: skipReason() || 'menu tap in the browser still to be settled' }, () => {
+describe('the main menu', { skip: skipReason() }, () => {
   let journey: Journey;
   const first = '09126660001';
   const second = '09126660002';
@@ -38,6 +38,12 @@ describe('the main menu', { skip: skipReason() || 'menu tap in the browser still
     const { page } = journey;
     await openMenu();
     assert.equal(await byTestId(page, 'menu-name').innerText(), 'مریم احمدی');
+    // Risen: the panel rests on the bottom edge.
+    await page.waitForFunction(() => {
+      const r = document.querySelector('[data-testid="sheet-panel"]')?.getBoundingClientRect();
+      return r !== undefined && Math.abs(r.bottom - innerHeight) < 1;
+    });
+    await still(page, 'sheet-handle');
     await journey.screenshot('main_menu');
     for (const [label, path] of [
       ['حسابکاربری', '/my-account'],
@@ -55,18 +61,38 @@ describe('the main menu', { skip: skipReason() || 'menu tap in the browser still
 
   it('a social link opens a new tab', async () => {
     const { page, context } = journey;
+    // The channel itself is outside this machine: answer for it here.
+    await context.route('https://t.me/**', (r) => r.fulfill({ contentType: 'text/html', body: 'channel' }));
     const opened = context.waitForEvent('page');
     await byTestId(page, 'social-telegram').click();
     const tab = await opened;
-    assert.match(tab.url(), /^https:\/\/t\.me\//);
+    await tab.waitForLoadState();
+    assert.equal(tab.url(), 'https://t.me/velnari');
     await tab.close();
+    await context.unroute('https://t.me/**');
+    assert.equal(await byTestId(page, 'bottom-sheet-menu').isVisible(), true);
   });
 
   it('signs out to the sign-in page; another number then sees nothing of the first account', async () => {
     const { page } = journey;
     await page.getByRole('button', { name: 'خروج از حساب', exact: true }).click();
+    await byTestId(page, 'sign-out-confirm').waitFor();
+    await still(page, 'sign-out-dialog');
+    await journey.screenshot('sign_out_confirm');
+    // The backend's answer waits until the progress dialog has been photographed.
+    let release = () => {};
+    const photographed = new Promise<void>((done) => (release = done));
+    await page.route('**/api/v1/logout', async (route) => {
+      await photographed;
+      await route.continue();
+    });
     await byTestId(page, 'sign-out-confirm').click();
+    await byTestId(page, 'sign-out-progress').waitFor();
+    await still(page, 'sign-out-progress');
+    await journey.screenshot('sign_out_progress');
+    release();
     await onPath(page, '/login', 15_000);
+    await page.unroute('**/api/v1/logout');
     await signIn(second);
     const leaked = async () => {
       const text = await page.locator('body').innerText();
@@ -74,6 +100,11 @@ describe('the main menu', { skip: skipReason() || 'menu tap in the browser still
     };
     await byTestId(page, 'custom-top-navigation').waitFor();
     assert.deepEqual(await leaked(), []);
+    await openMenu();
+    assert.equal(await byTestId(page, 'menu-name').innerText(), 'زهره احمدی');
+    assert.deepEqual(await leaked(), []);
+    await byTestId(page, 'sheet-handle').click();
+    await byTestId(page, 'bottom-sheet-menu').waitFor({ state: 'detached' });
     await byTestId(page, 'bottom-navigation-2').click();
     await page.getByText('قصهای ندارید!').first().waitFor({ timeout: 15_000 });
     assert.deepEqual(await leaked(), []);

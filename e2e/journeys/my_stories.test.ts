@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { skipReason, startJourney, type Journey } from '../harness.js';
 
 import { byTestId, enterCode, enterPhone, onPath } from './sign_in_helpers.js';
+import { still } from './still.js';
 import { seedAccountWithStories } from './story_seed.js';
 
 /** Keeps the newest React root where the journey can reach it. */
@@ -72,6 +73,24 @@ async function backendOrder(url: string, token: string): Promise<number[]> {
   return ids;
 }
 
+/** The home tab shows the story in the player, and play moves its position. */
+async function playsInHome(page: Page, cardText: string): Promise<void> {
+  await byTestId(page, 'custom-audio-player').waitFor({ timeout: 30_000 });
+  const title = (await byTestId(page, 'player-title').innerText()).trim();
+  assert.ok(title.length > 0 && cardText.includes(title), `${title} is not the story tapped`);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="player-duration"]')?.textContent !== '00:00:00',
+  );
+  if ((await page.evaluate(() => navigator.mediaSession.playbackState)) !== 'playing')
+    await byTestId(page, 'player-play').click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="player-position"]')?.textContent !== '00:00:00',
+    null,
+    { timeout: 15_000 },
+  );
+  await byTestId(page, 'player-play').click();
+}
+
 describe('my stories', { skip: skipReason() }, () => {
   let journey: Journey;
   const phone = '09124440001';
@@ -101,6 +120,7 @@ describe('my stories', { skip: skipReason() }, () => {
     await waitForCount(page, 10);
     const first = await shownIds(page);
     assert.deepEqual(first, expected.slice(0, 10));
+    await still(page, `story-${first[0]}`);
     await journey.screenshot('my_stories_list');
     await byTestId(page, 'load-more').click();
     await waitForCount(page, 12);
@@ -115,10 +135,13 @@ describe('my stories', { skip: skipReason() }, () => {
     const { page } = journey;
     const id = expected[0]!;
     narrationRequests.length = 0;
+    const cardText = await byTestId(page, `story-${id}`).innerText();
     await byTestId(page, `story-${id}`).click();
     await byTestId(page, 'preparation-overlay').waitFor({ timeout: 10_000 });
+    await still(page, 'preparation-status');
     await journey.screenshot('my_stories_preparing');
     await onPath(page, '/MainNavigationContainer', 30_000);
+    await playsInHome(page, cardText);
     assert.equal(narrationRequests.length, 1, 'the narration is downloaded once');
 
     await byTestId(page, 'bottom-navigation-2').click();
@@ -130,6 +153,7 @@ describe('my stories', { skip: skipReason() }, () => {
       timeout: 10_000,
     });
     await byTestId(page, 'custom-bottom-navigation').waitFor();
+    await playsInHome(page, cardText);
     assert.equal(narrationRequests.length, 0, 'a cached narration is not fetched again');
     assert.ok(before.endsWith('/MainNavigationContainer'));
   });

@@ -197,3 +197,21 @@ describe('StoryService.createStory', () => {
     });
   });
 });
+
+describe('StoryController after sign-out', () => {
+  it('a load still running when the list is cleared never fills it, and the next account loads at once', async () => {
+    const b = backend();
+    let answerFirst: (a: HttpAnswer) => void = () => {};
+    b.send.mockReturnValueOnce(new Promise((done) => (answerFirst = done)));
+    const first = b.controller.loadStories({ refresh: true });
+    b.controller.clear();
+    expect(b.controller.isLoading).toBe(false);
+
+    b.reply(page([9], 1, 1));
+    await expect(b.controller.loadStories({ refresh: true })).resolves.toBe(true);
+    answerFirst(answerOf(page([1, 2], 1, 2)));
+    await expect(first).resolves.toBe(false);
+    expect(ids(b.controller)).toEqual([9]);
+    expect([b.controller.isLoading, b.controller.errorMessage]).toEqual([false, null]);
+  });
+});

@@ -60,19 +60,25 @@ export class StoryController extends ChangeNotifier {
     return this._currentPage;
   }
 
-  private readonly signals = {
-    start: () => {
-      this._isLoading = true;
-      this.notifyListeners();
-      this._errorMessage = null;
-      this.notifyListeners();
-    },
-    end: (failure: string | null) => {
-      if (failure !== null) this._errorMessage = failure;
-      this._isLoading = false;
-      this.notifyListeners();
-    },
-  };
+  /** Raised by clear(): a load started before it belongs to the signed-out account. */
+  private _generation = 0;
+
+  private signalsFor(generation: number) {
+    return {
+      start: () => {
+        this._isLoading = true;
+        this.notifyListeners();
+        this._errorMessage = null;
+        this.notifyListeners();
+      },
+      end: (failure: string | null) => {
+        if (generation !== this._generation) return;
+        if (failure !== null) this._errorMessage = failure;
+        this._isLoading = false;
+        this.notifyListeners();
+      },
+    };
+  }
 
   async loadStories({ refresh = false }: { refresh?: boolean } = {}): Promise<boolean> {
     if (refresh) {
@@ -82,11 +88,13 @@ export class StoryController extends ChangeNotifier {
     }
     // One load at a time; a refused refresh has still emptied the list for the running load to fill.
     if (!this._hasMore || this._isLoading) return false;
+    const generation = this._generation;
     return runOperation(
       'Failed to load stories: ',
-      this.signals,
+      this.signalsFor(generation),
       async () => {
         const res = await this.service.getStories(tokenOrRefuse(), this._currentPage);
+        if (generation !== this._generation) return false;
         if (!res.success || !res.data) throw new Refusal(res.statusCode === 0 ? NO_CONNECTION : res.message);
         const page = storyPageFromJson(res.data);
         this._stories = refresh ? page.stories : [...this._stories, ...page.stories];
@@ -100,6 +108,8 @@ export class StoryController extends ChangeNotifier {
 
   /** Forgets the signed-out account's stories, so the next account never sees them. */
   clear(): void {
+    this._generation += 1;
+    this._isLoading = false;
     this._stories = [];
     this._currentPage = 1;
     this._hasMore = true;

@@ -217,6 +217,26 @@ describe('SubscriptionController.loadCurrentSubscription', () => {
   });
 });
 
+describe('SubscriptionController after sign-out', () => {
+  it('a subscription answer arriving after clear() is neither kept nor stored', async () => {
+    const b = backend();
+    let answerLate: (a: HttpAnswer) => void = () => {};
+    b.send.mockReturnValueOnce(new Promise((done) => (answerLate = done)));
+    const late = b.controller.loadCurrentSubscription();
+    b.controller.clear();
+    expect(b.controller.isLoading).toBe(false);
+    answerLate({
+      status: 200,
+      header: () => 'application/json',
+      body: new TextEncoder().encode(JSON.stringify(ok({ subscription: subscription(7) }))),
+    });
+    await expect(late).resolves.toBe(false);
+    await Promise.resolve();
+    expect(b.controller.currentSubscription).toBeNull();
+    expect(StorageService.instance.getString('subscription')).toBeNull();
+  });
+});
+
 describe('payments', () => {
   it.each([
     ['a list of payments', [payment(1), payment(2, { order_id: 42 })], [1, 2]],

@@ -62,17 +62,23 @@ export class SubscriptionController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private readonly signals = {
-    start: () => {
-      this.setLoading(true);
-      this._error = null;
-      this.notifyListeners();
-    },
-    end: (failure: string | null) => {
-      if (failure !== null) this._error = failure;
-      this.setLoading(false);
-    },
-  };
+  /** Raised by clear(): a call started before it belongs to the signed-out account. */
+  private _generation = 0;
+
+  private signalsFor(generation: number) {
+    return {
+      start: () => {
+        this.setLoading(true);
+        this._error = null;
+        this.notifyListeners();
+      },
+      end: (failure: string | null) => {
+        if (generation !== this._generation) return;
+        if (failure !== null) this._error = failure;
+        this.setLoading(false);
+      },
+    };
+  }
 
   /** Busy flag, error, token, call; a refusal keeps the answer's message, a throw gets `prefix`. */
   private frame<T, R>(
@@ -80,11 +86,13 @@ export class SubscriptionController extends ChangeNotifier {
     call: (token: string) => Promise<{ success: boolean; message: string; data: T | null }>,
     apply: (data: T) => R,
   ): Promise<R | null> {
+    const generation = this._generation;
     return runOperation(
       prefix,
-      this.signals,
+      this.signalsFor(generation),
       async () => {
         const res = await call(tokenOrRefuse());
+        if (generation !== this._generation) return null;
         if (!res.success || res.data === null) throw new Refusal(res.message);
         return apply(res.data);
       },
@@ -117,6 +125,8 @@ export class SubscriptionController extends ChangeNotifier {
 
   /** Forgets the signed-out account's subscription data, so the next account never sees it. */
   clear(): void {
+    this._generation += 1;
+    this._isLoading = false;
     this._currentSubscription = null;
     this._activePlans = [];
     this._subscriptionHistory = [];

@@ -160,10 +160,15 @@ export function BottomSheetMenuHost() {
         showProgress: () => setProgress(true),
         hideProgress: () => setProgress(false),
         logout: async () => {
+          // Nothing of this account stays in memory for the next one. Clearing first also drops
+          // answers still on their way, which would otherwise land after the stored keys went.
+          const forget = () => {
+            stories.clear();
+            subscriptions.clear();
+          };
+          forget();
           await auth.logout();
-          // Nothing of this account stays in memory for the next one.
-          stories.clear();
-          subscriptions.clear();
+          forget();
         },
         toLogin: () => GlobalNavigationService.pushNamedAndRemoveUntil(Routes.login, () => false),
         wait,
@@ -200,7 +205,10 @@ function SheetPanel({ onSignOut }: { onSignOut: () => Promise<void> }) {
         accessibilityRole="button"
         accessibilityLabel="بستن منو"
       />
-      <Animated.View style={[styles.panel, { maxHeight: height - 8, transform: [{ translateY: offset }] }]}>
+      <Animated.View
+        style={[styles.panel, { maxHeight: height - 8, transform: [{ translateY: offset }] }]}
+        testID="sheet-panel"
+      >
         <BlurView intensity={60} tint="light" style={StyleSheet.absoluteFill} />
         <View style={styles.glass}>
           <Pressable

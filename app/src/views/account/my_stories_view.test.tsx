@@ -180,13 +180,15 @@ describe('MyStoriesView replay', () => {
     expect(download).not.toHaveBeenCalled();
   });
 
-  it('a story not cached is downloaded, then plays from the downloaded file', async () => {
+  it('a story not cached is downloaded once, even tapped twice, then plays from the downloaded file', async () => {
     const audio = AudioService.instance;
     jest.spyOn(audio, 'isAudioCached').mockResolvedValue(false);
     const download = jest.spyOn(audio, 'downloadAndCacheAudio').mockResolvedValue('/cache/audio_cache/7.mp3');
     await openWith();
     fireEvent.press(screen.getByTestId('story-7'));
+    fireEvent.press(screen.getByTestId('story-7'));
     await act(async () => {});
+    expect(download).toHaveBeenCalledTimes(1);
     expect(download).toHaveBeenCalledWith('https://host/storage/stories/7.mp3', '7');
     expect(screen.getByTestId('preparation-status').props.children).toBe('آمادهسازی تکمیل شد');
     await act(async () => jest.advanceTimersByTime(SETTLE_MS));

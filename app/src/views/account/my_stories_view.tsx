@@ -12,7 +12,7 @@ import { AudioService } from '@/services/audio_service';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { CustomAlertState, Logger } from '@/utils/logger';
 import { greyAction, useDialog } from '@/views/shared/app_dialog';
-import { useMounted } from '@/views/shared/use_mounted';
+import { showError, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import {
@@ -77,7 +77,8 @@ interface Preparation {
 export function MyStoriesView({ onBack }: MyStoriesViewProps) {
   const stories = useController(StoryController);
   const navigation = useAppNavigation();
-  const mounted = useMounted();
+  const preparing = useRequest();
+  const mounted = preparing.mounted;
   const { dialog, ask } = useDialog();
   const [preparation, setPreparation] = useState<Preparation | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -101,39 +102,41 @@ export function MyStoriesView({ onBack }: MyStoriesViewProps) {
       Logger.showAlert(null, noAudioMessage, CustomAlertState.warning, { isSingleLine: true });
       return;
     }
-    if (preparation) return;
     const show = (status: string) => {
       if (mounted.current) setPreparation({ story, status });
     };
     const wait = () => new Promise((done) => setTimeout(done, SETTLE_MS));
     const audio = AudioService.instance;
     const key = String(story.id);
-    show(PreparationStatus.checking);
-    try {
-      if (await audio.isAudioCached(key)) {
-        show(PreparationStatus.cached);
-        await wait();
-        const source = (await audio.getAudioUrl(key)) ?? address;
-        if (mounted.current) navigateToPlayer(story.copyWith({ audioFile: source }));
-      } else {
-        show(PreparationStatus.downloading);
-        const path = await audio.downloadAndCacheAudio(address, key);
-        if (path === null) {
-          show(PreparationStatus.failed);
-          Logger.showAlert(null, preparationFailedMessage, CustomAlertState.error, { isSingleLine: true });
-        } else {
-          show(PreparationStatus.done);
+    // One preparation at a time: a second tap while one runs is ignored.
+    await preparing.run(async () => {
+      show(PreparationStatus.checking);
+      try {
+        if (await audio.isAudioCached(key)) {
+          show(PreparationStatus.cached);
           await wait();
-          if (mounted.current) navigateToPlayer(story.copyWith({ audioFile: path }));
+          const source = (await audio.getAudioUrl(key)) ?? address;
+          if (mounted.current) navigateToPlayer(story.copyWith({ audioFile: source }));
+        } else {
+          show(PreparationStatus.downloading);
+          const path = await audio.downloadAndCacheAudio(address, key);
+          if (path === null) {
+            show(PreparationStatus.failed);
+            showError(preparationFailedMessage);
+          } else {
+            show(PreparationStatus.done);
+            await wait();
+            if (mounted.current) navigateToPlayer(story.copyWith({ audioFile: path }));
+          }
         }
+      } catch (e) {
+        debugLog(`MyStoriesView: preparing story ${key} failed: ${describeError(e)}`);
+        show(PreparationStatus.failed);
+        throw e;
+      } finally {
+        if (mounted.current) setPreparation(null);
       }
-    } catch (e) {
-      debugLog(`MyStoriesView: preparing story ${key} failed: ${describeError(e)}`);
-      show(PreparationStatus.failed);
-      Logger.showAlert(null, preparationFailedMessage, CustomAlertState.error, { isSingleLine: true });
-    } finally {
-      if (mounted.current) setPreparation(null);
-    }
+    }, preparationFailedMessage);
   };
 
   const showHelp = () =>
