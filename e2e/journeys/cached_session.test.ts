@@ -57,7 +57,12 @@ describe('cached session', { skip: skipReason() }, () => {
       if (route.request().url().includes('/customer-service/check-token')) tokenChecks++;
       return route.abort('connectionrefused');
     });
+    // The address is already "/" when the page loads: wait for the check itself, then the frame.
+    const checked = page.waitForRequest((r) => r.url().includes('/customer-service/check-token'), {
+      timeout: 30_000,
+    });
     await page.goto(url);
+    await checked;
     await page.waitForURL((address) => address.pathname === '/', { timeout: 30_000 });
     await journey.screenshot('cached-session-home');
     assert.equal(tokenChecks, 1);
