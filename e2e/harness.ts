@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -158,4 +159,136 @@ export async function startJourney(config: Partial<ServerConfig> = {}): Promise<
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Accessibility
+
+/** axe-core's own build, evaluated in the page through the debugging protocol (the page's policy allows no inline script). */
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeViolation {
+  id: string;
+  impact: string;
+  help: string;
+  /** Selectors of the offending elements, at most five. */
+  targets: string[];
+}
+
+/** Impacts a screen may not have. */
+const BLOCKING = new Set(['serious', 'critical']);
+
+/**
+ * Checks the page as it is now with axe-core, prints one line for the screen (and one per
+ * violation) and answers the serious and critical violations. Screens below the top one are
+ * hidden and so are not checked.
+ */
+export async function axeViolations(page: Page, screen: string): Promise<AxeViolation[]> {
+  // A dialog takes its role once it has faded in; the check looks at the screen settled.
+  await page
+    .waitForFunction(
+      () => [...document.querySelectorAll('[aria-modal]')].every((e) => e.getAttribute('role') !== null),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(async () => {
+    type Result = {
+      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+    };
+    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<Result> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'minor',
+      help: v.help,
+      targets: v.nodes.slice(0, 5).map((n) => n.target.map(String).join(' ')),
+    }));
+  });
+  const blocking = found.filter((v) => BLOCKING.has(v.impact));
+  console.log(
+    `[axe] ${screen}: ${blocking.length} serious or critical, ${found.length - blocking.length} lesser` +
+      (found.length ? ` (${found.map((v) => `${v.id}:${v.impact}`).join(', ')})` : ''),
+  );
+  for (const v of blocking) console.log(`[axe]   ${v.impact} ${v.id}: ${v.help} — ${v.targets.join(' | ')}`);
+  return blocking;
+}
+
+/** Fails unless the screen shown has no serious or critical accessibility violation. */
+export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  const blocking = await axeViolations(page, screen);
+  if (blocking.length > 0) {
+    throw new Error(
+      `${screen}: ${blocking.length} serious or critical accessibility violation(s): ` +
+        blocking.map((v) => `${v.id} (${v.targets.join(', ')})`).join('; '),
+    );
+  }
+}
+
+export interface FocusStop {
+  name: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** The writing direction the element is laid out in. */
+  direction: string;
+}
+
+/** The controls the Tab key reaches from the top of the page, in order (at most `limit`). */
+export async function focusStops(page: Page, limit = 16): Promise<FocusStop[]> {
+  // From the top of the page, wherever the last click or focus was.
+  await page.evaluate(() => {
+    const body = document.body;
+    body.tabIndex = -1;
+    body.focus();
+    body.removeAttribute('tabindex');
+  });
+  const stops: FocusStop[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const box = el.getBoundingClientRect();
+      const name =
+        el.getAttribute('aria-label') ||
+        el.innerText.trim().slice(0, 30) ||
+        el.getAttribute('data-testid') ||
+        '?';
+      return {
+        name,
+        x: box.x,
+        y: box.y,
+        width: box.width,
+        height: box.height,
+        direction: getComputedStyle(el.parentElement ?? el).direction,
+      };
+    });
+    if (!stop || (stops.length > 0 && stops[0]!.name === stop.name && stops[0]!.x === stop.x)) break;
+    stops.push(stop);
+  }
+  return stops;
+}
+
+/**
+ * The places where Tab does not follow the reading order: rows top to bottom, and within a row
+ * right to left (left to right inside a left-to-right group such as the code's digits).
+ */
+export function focusOrderFaults(stops: FocusStop[]): string[] {
+  const faults: string[] = [];
+  for (let i = 1; i < stops.length; i++) {
+    const a = stops[i - 1]!;
+    const b = stops[i]!;
+    const sameRow = b.y < a.y + a.height - 2 && a.y < b.y + b.height - 2;
+    const inOrder = sameRow
+      ? b.direction === 'ltr'
+        ? b.x > a.x
+        : b.x + b.width < a.x + a.width
+      : b.y >= a.y + a.height - 2;
+    if (!inOrder) faults.push(`"${a.name}" → "${b.name}"`);
+  }
+  return faults;
 }

@@ -1,4 +1,4 @@
-import { getPathFromState, getStateFromPath, NavigationContainer, useRoute } from '@react-navigation/native';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -24,6 +24,7 @@ import { StoryModel } from '@/models/story_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { lazyScreen } from '@/navigation/lazy_screen';
 import { type PushedScreens, type RootStackParamList, type RouteName, Routes } from '@/navigation/routes';
+import { followPageHistory, onUnhandledBack, openStartPages } from '@/navigation/start_pages';
 import { firebase } from '@/platform/firebase';
 import { launchScreen } from '@/platform/launch_screen';
 import { systemUi } from '@/platform/system_ui';
@@ -132,7 +133,7 @@ export function AppWrapper() {
     if (waiting) return;
     // Navigation runs after the build that took the decision, never inside it.
     const target = signedIn ? Routes.home : Routes.login;
-    if (route.name !== target) void GlobalNavigationService.pushNamedAndRemoveUntil(target, () => false);
+    if (route.name !== target) openStartPages(signedIn);
   });
 
   if (waiting) return <LoadingScreen />;
@@ -187,29 +188,6 @@ export function AppInitializer() {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigatorKey = GlobalNavigationService.navigatorKey;
 
-/** Addresses of the web build; the app always starts on "/splash" whatever the address. */
-function linkingConfig() {
-  let first = true;
-  const screens: Record<string, string> = {};
-  for (const name of Object.values(Routes)) screens[name] = name === '/' ? '' : name.slice(1);
-  return {
-    prefixes: [config.webSite, 'velnari://'],
-    config: { screens },
-    getStateFromPath: (path: string, options: Parameters<typeof getStateFromPath>[1]) => {
-      if (first) {
-        first = false;
-        return undefined;
-      }
-      return getStateFromPath(path, options);
-    },
-    // Screen inputs (a phone number, a recovery code) never go into the address or the history.
-    getPathFromState: (
-      state: Parameters<typeof getPathFromState>[0],
-      options: Parameters<typeof getPathFromState>[1],
-    ) => getPathFromState(state, options).split('?')[0] ?? '/',
-  };
-}
-
 /** Above 600 logical pixels the page is a centred column at most 430 wide. */
 export function pageWidthFor(screenWidth: number): number | undefined {
   return screenWidth > 600 ? 430 : undefined;
@@ -230,7 +208,6 @@ function WidthCap({ children }: { children: React.ReactNode }) {
 export function MyApp({ registry }: { registry?: ControllerRegistry }) {
   const controllers = useMemo(() => registry ?? rootControllers(), [registry]);
   const theme = useAppTheme();
-  const linking = useMemo(() => (systemUi.hasAddressBar ? linkingConfig() : undefined), []);
   useEffect(() => () => controllers.dispose(), [controllers]);
 
   return (
@@ -242,7 +219,8 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
             <NavigationContainer
               ref={navigatorKey}
               theme={navigationTheme(theme)}
-              linking={linking}
+              onReady={followPageHistory}
+              onUnhandledAction={onUnhandledBack}
               documentTitle={{ formatter: () => config.appName }}
             >
               <Stack.Navigator

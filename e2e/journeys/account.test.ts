@@ -3,50 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
+import { KEEP_REACT_ROOT, pushRoute } from './navigation_helpers.js';
 import { byTestId, enterCode, enterPhone, onPath, seedAccount, waitForAlert } from './sign_in_helpers.js';
-
-/**
- * Keeps the newest React root where the journey can reach it. The main menu that opens the account
- * screen is not part of the app yet, so the journey pushes the route on the navigator itself.
- */
-const KEEP_REACT_ROOT = `
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(), supportsFiber: true, inject: () => 1,
-    onCommitFiberRoot: (_id, root) => { window.__velnariRoot = root; },
-    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
-  };
-`;
-
-async function pushRoute(page: Page, name: string): Promise<void> {
-  // The screen may still be settling after the address changed.
-  await page.waitForFunction(
-    () => (window as unknown as { __velnariRoot?: unknown }).__velnariRoot !== undefined,
-  );
-  await page.waitForTimeout(500);
-  const pushed = await page.evaluate((route) => {
-    type Fiber = {
-      child?: Fiber;
-      sibling?: Fiber;
-      memoizedProps?: { route?: unknown; navigation?: { push?: (n: string) => void } };
-    };
-    const root = (window as unknown as { __velnariRoot?: { current: Fiber } }).__velnariRoot;
-    const stack: Fiber[] = root ? [root.current] : [];
-    while (stack.length) {
-      const f = stack.pop()!;
-      const nav = f.memoizedProps?.navigation;
-      if (nav?.push && f.memoizedProps?.route) {
-        nav.push(route);
-        return true;
-      }
-      if (f.child) stack.push(f.child);
-      if (f.sibling) stack.push(f.sibling);
-    }
-    return false;
-  }, name);
-  assert.ok(pushed, `could not open ${name}`);
-}
 
 async function loginWithPassword(journey: Journey, phone: string, password: string): Promise<boolean> {
   const res = await fetch(`${journey.url}/api/v1/customer-service/login-with-password`, {
@@ -88,12 +48,14 @@ describe('the account screen', { skip: skipReason() }, () => {
     assert.equal(await byTestId(page, 'first-name-input').inputValue(), 'مریم');
     assert.equal(await byTestId(page, 'save').count(), 0);
     await journey.screenshot('account');
+    await assertAccessible(page, 'account');
 
     await byTestId(page, 'first-name-input').fill('مریم‌السادات');
     await byTestId(page, 'save').waitFor();
     await byTestId(page, 'back-button').click();
     await page.getByText('تغییرات ذخیره نشده است!').waitFor();
     await journey.screenshot('account-unsaved-dialog');
+    await assertAccessible(page, 'account-unsaved-dialog');
     await page.getByText('خیر', { exact: true }).click();
     await page.waitForTimeout(300);
     assert.equal(new URL(page.url()).pathname, '/my-account');
@@ -120,10 +82,12 @@ describe('the account screen', { skip: skipReason() }, () => {
     await byTestId(page, 'help-button').click();
     await page.getByText('راهنمای تعریف رمزعبور').waitFor();
     await journey.screenshot('create-password-guide');
+    await assertAccessible(page, 'create-password-guide');
     await page.getByText('بستن', { exact: true }).click();
     await byTestId(page, 'password-input').fill('  first1  ');
     await byTestId(page, 'repeat-password-input').fill('first1');
     await journey.screenshot('create-password');
+    await assertAccessible(page, 'create-password');
     await byTestId(page, 'confirm').click();
     await waitForAlert(page, 'رمز عبور با موفقیت ایجاد شد');
     await onPath(page, '/my-account', 5_000);
@@ -141,6 +105,7 @@ describe('the account screen', { skip: skipReason() }, () => {
     await byTestId(page, 'new-password-input').fill('second2');
     await byTestId(page, 'repeat-password-input').fill('second2');
     await journey.screenshot('change-password');
+    await assertAccessible(page, 'change-password');
     await byTestId(page, 'confirm').click();
     await waitForAlert(page, 'رمز عبور با موفقیت تغییر یافت');
     await onPath(page, '/my-account', 5_000);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
 /** Seals a token the way the web build keeps it: AES-GCM under a non-extractable IndexedDB key. */
 async function sealTokenInPage(token: string): Promise<void> {
@@ -65,6 +65,7 @@ describe('cached session', { skip: skipReason() }, () => {
     await checked;
     await page.waitForURL((address) => address.pathname === '/', { timeout: 30_000 });
     await journey.screenshot('cached-session-home');
+    await assertAccessible(page, 'cached-session-home');
     assert.equal(tokenChecks, 1);
     // The token check failed, so nothing it would have written replaced the cached account.
     const stored = await page.evaluate(() => localStorage.getItem('velnari.user_data'));

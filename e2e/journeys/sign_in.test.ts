@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
-import { byTestId, enterCode, enterPhone, onPath, seedAccount, waitForAlert } from './sign_in_helpers.js';
+import {
+  alertTextOffset,
+  byTestId,
+  enterCode,
+  enterPhone,
+  onPath,
+  seedAccount,
+  waitForAlert,
+} from './sign_in_helpers.js';
 
 describe('signing in', { skip: skipReason() }, () => {
   let journey: Journey;
@@ -21,6 +29,7 @@ describe('signing in', { skip: skipReason() }, () => {
     await enterPhone(journey, phone);
     await onPath(page, '/OtpView');
     await journey.screenshot('sign-in-code');
+    await assertAccessible(page, 'sign-in-code');
 
     const code = await journey.latestCode(phone);
     const wrong = code === '00000' ? '11111' : '00000';
@@ -30,7 +39,10 @@ describe('signing in', { skip: skipReason() }, () => {
       shown.some((t) => t.includes('کد تایید نادرست است')),
       shown.join(' | '),
     );
+    const offset = await alertTextOffset(page);
+    assert.ok(Math.abs(offset) <= 1, `the message sits ${offset} px off its icon's centre`);
     await journey.screenshot('sign-in-wrong-code');
+    await assertAccessible(page, 'sign-in-wrong-code');
 
     await enterCode(page, code);
     await onPath(page, '/');
@@ -47,8 +59,10 @@ describe('signing in', { skip: skipReason() }, () => {
     await byTestId(page, 'confirm').click();
     await waitForAlert(page, 'شماره موبایل یا رمز عبور نادرست است.');
     await journey.screenshot('sign-in-password-refused');
+    await assertAccessible(page, 'sign-in-password-refused');
     await byTestId(page, 'password-input').fill('secret12');
     await journey.screenshot('sign-in-password');
+    await assertAccessible(page, 'sign-in-password');
     await byTestId(page, 'confirm').click();
     await onPath(page, '/');
   });
@@ -63,6 +77,7 @@ describe('signing in', { skip: skipReason() }, () => {
     await onPath(page, '/PasswordRecoveryView');
     assert.equal(await byTestId(page, 'countdown').innerText(), '00:59');
     await journey.screenshot('password-recovery');
+    await assertAccessible(page, 'password-recovery');
     await enterCode(page, await journey.latestCode(phone));
 
     await onPath(page, '/SetNewPasswordView');
@@ -74,6 +89,7 @@ describe('signing in', { skip: skipReason() }, () => {
     await byTestId(page, 'confirm').click();
     await waitForAlert(page, 'رمز عبور با موفقیت تغییر یافت');
     await journey.screenshot('set-new-password-done');
+    await assertAccessible(page, 'set-new-password-done');
     await onPath(page, '/');
 
     // The new password now signs in.
@@ -106,6 +122,7 @@ describe('signing in', { skip: skipReason() }, () => {
       shown.join(' | '),
     );
     await journey.screenshot('sign-in-password-held-back');
+    await assertAccessible(page, 'sign-in-password-held-back');
     assert.ok(await byTestId(page, 'password-input').isVisible(), 'the screen stays');
   });
 });
@@ -143,6 +160,7 @@ describe('the backend stops mid-journey', { skip: skipReason() }, () => {
       shown.join(' | '),
     );
     await journey.screenshot('backend-stopped');
+    await assertAccessible(page, 'backend-stopped');
     // The screen stays, ready to try again.
     assert.ok(await byTestId(page, 'set-new-password-view').isVisible());
   });

@@ -66,3 +66,15 @@ export async function waitForAlert(page: Page, text: string): Promise<string[]> 
   await page.locator('[role="alert"]', { hasText: text }).first().waitFor({ timeout: 10_000 });
   return alertTexts(page);
 }
+
+/** How far the first alert's text sits above (positive) or below the centre of its icon tile, in pixels. */
+export async function alertTextOffset(page: Page): Promise<number> {
+  return page.evaluate<number>(`(() => {
+    const alert = document.querySelector('[role="alert"]');
+    const tile = alert.children[0].getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(alert.children[alert.children.length - 1]);
+    const text = range.getBoundingClientRect();
+    return tile.y + tile.height / 2 - (text.y + text.height / 2);
+  })()`);
+}

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
 const CONFIRM = /^تایید و ادامه$/;
 
@@ -41,6 +41,7 @@ describe('signing up with a new number', { skip: skipReason() }, () => {
     await fields.nth(1).fill('کاظمی');
     await page.getByText('زن', { exact: true }).click();
     await journey.screenshot('sign-up-registration');
+    await assertAccessible(page, 'sign-up-registration');
     await confirm(page).click();
 
     await page.waitForURL((address) => address.pathname === '/', { timeout: 15_000 });
@@ -51,5 +52,6 @@ describe('signing up with a new number', { skip: skipReason() }, () => {
       'the session is kept on the device',
     );
     await journey.screenshot('sign-up-main-frame');
+    await assertAccessible(page, 'sign-up-main-frame');
   });
 });

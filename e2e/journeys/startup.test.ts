@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
 /**
  * Watches, from the first script on the page, for an amber (#FFBE0A) layer covering most of the
@@ -44,6 +44,7 @@ describe('start-up', { skip: skipReason() }, () => {
     await page.goto(url);
     await page.waitForURL((address) => address.pathname === '/login', { timeout: 30_000 });
     await journey.screenshot('startup-login');
+    await assertAccessible(page, 'startup-login');
 
     assert.equal(
       await page.evaluate(

@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 
+import { type SiteConfig, siteConfigFromEnv } from './site/site_config.js';
+
 /** Everything the server can be told from outside; every value has a working default. */
 export interface ServerConfig {
   port: number;
@@ -28,6 +30,8 @@ export interface ServerConfig {
   passwordFreeTriesPerAccount: number;
   passwordFreeTriesPerAddress: number;
   passwordDelaySeconds: number;
+  /** Contact details on the web site's pages. */
+  site: SiteConfig;
 }
 
 const serverRoot = resolve(new URL('..', import.meta.url).pathname);
@@ -88,5 +92,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     passwordFreeTriesPerAccount: intFrom(env.PASSWORD_FREE_TRIES_PER_ACCOUNT, 5) || 5,
     passwordFreeTriesPerAddress: intFrom(env.PASSWORD_FREE_TRIES_PER_ADDRESS, 20) || 20,
     passwordDelaySeconds: intFrom(env.PASSWORD_DELAY_SECONDS, 30) || 30,
+    site: siteConfigFromEnv(env),
   };
 }

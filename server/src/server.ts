@@ -25,6 +25,7 @@ import { accountRoutes, AVATAR_LIMIT_BYTES } from './routes/account_routes.js';
 import { appLinksRoutes } from './routes/app_links_routes.js';
 import { devRoutes } from './routes/dev_routes.js';
 import { paymentRoutes } from './routes/payment_routes.js';
+import { siteRoutes } from './routes/site_routes.js';
 import { storyRoutes } from './routes/story_routes.js';
 import { subjectRoutes } from './routes/subject_routes.js';
 import { subscriptionRoutes } from './routes/subscription_routes.js';
@@ -170,6 +171,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   );
   if (!config.production) await app.register(devRoutes(context), { prefix: '/dev' });
   await app.register(appLinksRoutes(context));
+  await app.register(siteRoutes(context));
   await webRoutes(app, context);
 
   app.addHook('preClose', async () => push.closeAll());

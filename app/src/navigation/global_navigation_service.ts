@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { type RootStackParamList, type RouteName } from './routes';
 
-type NavigationRef = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+export type NavigationRef = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
 
 let key: NavigationRef | null = null;
 

@@ -7,10 +7,17 @@ export interface CircularProgressProps {
   size?: number;
   strokeWidth?: number;
   color: string;
+  /** What a screen reader announces. */
+  label?: string;
 }
 
 /** An indeterminate circular progress spinner: a three-quarter arc turning once every 1.2 s. */
-export function CircularProgress({ size = 20, strokeWidth = 2, color }: CircularProgressProps) {
+export function CircularProgress({
+  size = 20,
+  strokeWidth = 2,
+  color,
+  label = 'در حال بارگذاری',
+}: CircularProgressProps) {
   const turn = useLoopingClock(1200);
   const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;
@@ -19,6 +26,7 @@ export function CircularProgress({ size = 20, strokeWidth = 2, color }: Circular
     <Animated.View
       style={{ width: size, height: size, transform: [{ rotate }] }}
       accessibilityRole="progressbar"
+      aria-label={label}
       testID="circular-progress"
     >
       <Svg width={size} height={size}>

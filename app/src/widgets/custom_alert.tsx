@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { argb, Semantic, Styles } from '@/constants/figma_variables';
 import { alertOverlayStore, CustomAlertState } from '@/utils/alert_overlay';
+import { isolateLatinRuns } from '@/utils/bidi';
 import { AppText } from '@/widgets/app_text';
 import { type IconName, MaterialIcon } from '@/widgets/material_icons';
 
@@ -61,8 +62,9 @@ export interface CustomAlertProps {
   isSingleLine?: boolean;
 }
 
-export function CustomAlert({ state, title, message, isSingleLine = false }: CustomAlertProps) {
+export function CustomAlert({ state, title, message: text, isSingleLine = false }: CustomAlertProps) {
   const look = alertLook(state);
+  const message = isolateLatinRuns(text);
   const tile = isSingleLine ? 28 : 44;
   const white = Semantic.bgColorbg;
   return (
@@ -75,7 +77,9 @@ export function CustomAlert({ state, title, message, isSingleLine = false }: Cus
       </View>
       <View style={styles.gap} />
       {isSingleLine ? (
-        <AppText style={[Styles.labelXSmall, styles.text, { color: white }]}>{message}</AppText>
+        <AppText style={[Styles.labelXSmall, styles.text, styles.singleLine, { color: white }]}>
+          {message}
+        </AppText>
       ) : (
         <View style={styles.column}>
           <AppText style={[Styles.labelXSmallEmphaszied, styles.text, { color: white }]}>{title}</AppText>
@@ -132,6 +136,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'flex-start' },
   titleGap: { height: 8 },
   text: { flexShrink: 1, textAlign: 'right', alignSelf: 'stretch' },
+  // Beside the icon tile: centred on it, not stretched to its height with the line at the top.
+  singleLine: { flex: 1, alignSelf: 'center' },
   host: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
   entry: { position: 'absolute', left: 16, right: 16, backgroundColor: 'transparent' },
 });

@@ -72,8 +72,11 @@ export function CustomChip({
     <Pressable
       onPress={isLoading ? undefined : onTap}
       disabled={isLoading}
-      accessibilityRole="button"
-      accessibilityState={{ selected: isSelected, busy: isLoading }}
+      // A removable chip is an action; any other is ticked or not. The aria form reaches the web page too.
+      accessibilityRole={showRemove ? 'button' : 'checkbox'}
+      aria-checked={showRemove ? undefined : isSelected}
+      aria-busy={isLoading}
+      aria-disabled={isLoading}
       onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
       style={styles.chip}
       testID={testID}

@@ -210,7 +210,13 @@ export function CustomTextField({
             {prefixIcon ?? <MaterialIcon name="personOutline" size={24} color={grey()} />}
           </View>
         )}
-        <Pressable style={styles.body} onPress={() => input.current?.focus()} accessible={false}>
+        <Pressable
+          style={styles.body}
+          onPress={() => input.current?.focus()}
+          // Tapping the label focuses the input; the input alone is the control.
+          accessible={false}
+          tabIndex={-1}
+        >
           <AppText
             style={[
               floated ? styles.floatingLabel : Style.copy(Styles.labelMedium, { color: grey() }),
@@ -245,6 +251,9 @@ export function CustomTextField({
             {trailing === 'clear' && (
               <Pressable
                 onPress={() => controller.clear()}
+                // Shown only while the input has the focus, so Tab cannot reach it: the keyboard
+                // clears the text itself.
+                tabIndex={-1}
                 style={styles.clearButton}
                 accessibilityRole="button"
                 accessibilityLabel="پاک کردن"

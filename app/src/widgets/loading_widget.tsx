@@ -19,16 +19,28 @@ export interface LoadingWidgetProps {
   width?: number;
   height?: number;
   style?: LoadingStyle;
+  /** What a screen reader announces. */
+  label?: string;
 }
 
-export function LoadingWidget({ width = 48, height = 48, style = LoadingStyle.dark }: LoadingWidgetProps) {
+export function LoadingWidget({
+  width = 48,
+  height = 48,
+  style = LoadingStyle.dark,
+  label = 'در حال بارگذاری',
+}: LoadingWidgetProps) {
   const clockwise = useLoopingClock(1000);
   const counterClockwise = useLoopingClock(1000);
   const images = loadingImages(style);
   const cw = clockwise.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const ccw = counterClockwise.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '-360deg'] });
   return (
-    <View style={{ width, height }} testID="loading-widget" accessibilityRole="progressbar">
+    <View
+      style={{ width, height }}
+      testID="loading-widget"
+      accessibilityRole="progressbar"
+      aria-label={label}
+    >
       <Animated.View style={[styles.layer, { transform: [{ rotate: cw }] }]}>
         <AssetImage path={images.outer} width={width} height={height} />
       </Animated.View>

@@ -43,6 +43,7 @@ export function sendPage(
   title: string,
   body: (nonce: string) => string,
   head = '',
+  extraStyle = '',
 ): FastifyReply {
   const nonce = randomBytes(16).toString('base64');
   const html = `<!doctype html>
@@ -51,7 +52,7 @@ export function sendPage(
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style nonce="${nonce}">${STYLE}</style>
+<style nonce="${nonce}">${STYLE}${extraStyle}</style>
 ${head}
 </head>
 <body>
@@ -65,7 +66,7 @@ ${body(nonce)}
     .code(statusCode)
     .header(
       'Content-Security-Policy',
-      `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+      `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; img-src 'self' data:; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
     )
     .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-store')

@@ -65,7 +65,7 @@ export function AccountForm({ firstName, lastName, gender, onGender }: AccountFo
         <AppText style={[Styles.labelMedium, { color: Semantic.successDefaultColorsuccessdefaulttexttitle }]}>
           جنسیت
         </AppText>
-        <View style={styles.options}>
+        <View style={styles.options} accessibilityRole="radiogroup" aria-label="جنسیت">
           <GenderOption
             label="مرد"
             chosen={gender === 'male'}
@@ -99,7 +99,8 @@ function GenderOption({
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
+      // On the web only the aria form reaches the page.
+      aria-checked={chosen}
       style={styles.option}
       testID={testID}
     >

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Semantic, Styles } from '@/constants/figma_variables';
+import { isolateLtr } from '@/utils/bidi';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 
@@ -35,7 +36,10 @@ export function CodeScreenLayout(props: CodeScreenLayoutProps) {
       <BackHeader onBack={props.onBack} />
       <AssetImage path={props.image} width={264} height={264} style={pageStyles.illustration} />
       <View style={pageStyles.gap24} />
-      <AuthTitle title={props.title} subtitle={`کد تایید به شماره ${props.phoneNumber} ارسال شد.`} />
+      <AuthTitle
+        title={props.title}
+        subtitle={`کد تایید به شماره ${isolateLtr(props.phoneNumber)} ارسال شد.`}
+      />
       <View style={pageStyles.gap32} />
       <View style={pageStyles.body}>
         <View style={styles.spread}>
@@ -52,7 +56,7 @@ export function CodeScreenLayout(props: CodeScreenLayoutProps) {
             onPress={resendActive ? props.onResend : undefined}
             disabled={!resendActive}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !resendActive }}
+            aria-disabled={!resendActive}
             testID="resend"
           >
             <AppText style={[Styles.labelSmall, { color: resendActive ? linkColor : inertColor }]}>

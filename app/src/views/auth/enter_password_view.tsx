@@ -91,7 +91,7 @@ export function EnterPasswordView() {
               onPress={() => void _onPasswordRecovery()}
               disabled={askingForRecovery.busy}
               accessibilityRole="button"
-              accessibilityState={{ disabled: askingForRecovery.busy }}
+              aria-disabled={askingForRecovery.busy}
               style={styles.textButton}
               testID="password-recovery"
             >
@@ -107,7 +107,7 @@ export function EnterPasswordView() {
               onPress={() => void _onOtpLogin()}
               disabled={askingForCode.busy}
               accessibilityRole="button"
-              accessibilityState={{ disabled: askingForCode.busy }}
+              aria-disabled={askingForCode.busy}
               style={({ pressed }) => [
                 styles.codeButton,
                 { backgroundColor: pressed ? Semantic.brandColorsBrand100 : Semantic.brandColorsBrand50 },

@@ -29,7 +29,7 @@ import { MaterialIcon } from '@/widgets/material_icons';
 import { AuthTitle, GradientPage, linkColor, pageStyles } from './auth_layout';
 import { phoneAutofill } from './autofill_hints';
 import { ConfirmButton } from './confirm_button';
-import { validatePhone } from './phone_validator';
+import { phoneAsSent, validatePhone } from './phone_validator';
 
 const DEFAULT_CODE_LIFETIME = 120;
 
@@ -73,7 +73,7 @@ function LoginForm() {
 
   const _onLogin = async () => {
     if (!formKey.validate()) return;
-    const phoneNumber = phone.text;
+    const phoneNumber = phoneAsSent(phone.text);
     await busy.run(async () => {
       const res = await auth.sendVerificationCode(phoneNumber);
       if (!res.success) {

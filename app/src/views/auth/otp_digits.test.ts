@@ -26,7 +26,8 @@ describe('applyDigitChange', () => {
   it.each([
     ['a typed digit moves on', 1, '4', ['', '4', '', '', ''], { to: 2 }],
     ['other characters are dropped', 0, ' 1-2a', ['1', '2', '', '', ''], { to: 2 }],
-    ['Persian digits are not digits here', 0, '۱۲', ['', '', '', '', ''], 'stay'],
+    ['Persian digits read as ASCII', 0, '۱۲', ['1', '2', '', '', ''], { to: 2 }],
+    ['a pasted Arabic-Indic code fills the row', 0, '٣٤٥٦٧', ['3', '4', '5', '6', '7'], 'blur'],
   ])('%s', (_, index, text, digits, focus) => {
     const next = applyDigitChange(emptyDigits(), index, text);
     expect(next.digits).toEqual(digits);

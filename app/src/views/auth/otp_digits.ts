@@ -1,5 +1,7 @@
 /** Rules of the five single-digit code inputs, shared by the sign-in code and recovery code screens. */
 
+import { toAsciiDigits } from '@/utils/ascii_digits';
+
 export const OTP_LENGTH = 5;
 
 /** Where the focus goes after a change: an input index, away (keyboard closes), or nowhere new. */
@@ -19,13 +21,13 @@ export function emptyDigits(): DigitState {
 }
 
 /**
- * A change of the input at `index`: only ASCII digits are kept, one per input, spreading a pasted
+ * A change of the input at `index`: digits are kept (Persian and Arabic-Indic ones as ASCII), one per input, spreading a pasted
  * or autofilled run over the inputs that follow; what does not fit is dropped.
  */
 export function applyDigitChange(state: DigitState, index: number, text: string): DigitChange {
   const digits = [...state.digits];
   const empty = [...state.empty];
-  const kept = text.replace(/[^0-9]/g, '');
+  const kept = toAsciiDigits(text).replace(/[^0-9]/g, '');
   if (kept.length === 0) {
     digits[index] = '';
     empty[index] = false;

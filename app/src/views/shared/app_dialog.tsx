@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { argb, Semantic, Style, Styles } from '@/constants/figma_variables';
+import { focusReturn } from '@/platform/focus_return';
 import { AppText } from '@/widgets/app_text';
 import { RaisedButton } from '@/widgets/raised_button';
 
@@ -29,6 +30,10 @@ export interface DialogContent {
 export function useDialog(): { dialog: ReactNode; ask: (content: DialogContent) => Promise<boolean> } {
   const [content, setContent] = useState<DialogContent | null>(null);
   const settle = useRef<((answer: boolean) => void) | null>(null);
+  // The dialog takes the keyboard focus while open and gives it back to where it was.
+  const giveFocusBack = useRef<(() => void) | null>(null);
+  // Still named while it fades out.
+  const [title, setTitle] = useState('');
 
   const answer = useCallback((value: boolean) => {
     const done = settle.current;
@@ -42,16 +47,40 @@ export function useDialog(): { dialog: ReactNode; ask: (content: DialogContent) 
       new Promise<boolean>((resolve) => {
         settle.current?.(false);
         settle.current = resolve;
+        giveFocusBack.current ??= focusReturn.remember();
+        setTitle(next.title);
         setContent(next);
       }),
     [],
   );
 
+  // Once the dialog is gone from the page, so that its own focus trap has let go.
+  const onDismiss = useCallback(() => {
+    if (settle.current !== null) return;
+    giveFocusBack.current?.();
+    giveFocusBack.current = null;
+  }, []);
+
   const dialog = (
-    <Modal visible={content !== null} transparent animationType="fade" onRequestClose={() => answer(false)}>
-      <Pressable style={styles.backdrop} onPress={() => answer(false)} accessible={false}>
+    <Modal
+      visible={content !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={() => answer(false)}
+      onDismiss={onDismiss}
+      // The dialog is named by its title for screen readers.
+      aria-label={content?.title ?? title}
+    >
+      {/* Only the buttons are focus stops; Escape answers like a tap outside. */}
+      <Pressable style={styles.backdrop} onPress={() => answer(false)} accessible={false} tabIndex={-1}>
         {content && (
-          <Pressable style={styles.card} onPress={() => undefined} accessible={false} testID={content.testID}>
+          <Pressable
+            style={styles.card}
+            onPress={() => undefined}
+            accessible={false}
+            tabIndex={-1}
+            testID={content.testID}
+          >
             <AppText style={[content.titleStyle, styles.start]}>{content.title}</AppText>
             <View style={styles.gap} />
             <AppText style={[content.textStyle, styles.start]}>{content.text}</AppText>
