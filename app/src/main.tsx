@@ -37,7 +37,7 @@ import { LoginView } from '@/views/auth/login_view';
 import { LoadingScreen } from '@/views/loading_screen';
 import { PlaceholderView } from '@/views/placeholder_view';
 import { StartupPicture } from '@/views/startup_picture';
-import { BottomSheetMenuHost } from '@/widgets/bottom_sheet_menu';
+import { BottomSheetMenuSlot } from '@/widgets/bottom_sheet_slot';
 import { AlertOverlayHost } from '@/widgets/custom_alert';
 
 export { GlobalNavigationService, LoadingScreen };
@@ -235,7 +235,7 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
-            <BottomSheetMenuHost />
+            <BottomSheetMenuSlot />
             <AlertOverlayHost />
           </WidthCap>
         </View>

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -24,7 +24,6 @@ import { type SubscriptionModel } from '@/models/subscription_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { type RouteName, Routes } from '@/navigation/routes';
 import { urlLauncher, type UrlLauncherFacility } from '@/platform/url_launcher';
-import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { CustomAlertState, Logger } from '@/utils/logger';
 import { useDialog } from '@/views/shared/app_dialog';
@@ -34,6 +33,8 @@ import { CircularProgress } from '@/widgets/circular_progress';
 import { MaterialIcon } from '@/widgets/material_icons';
 import { useNativeDriver } from '@/widgets/native_driver';
 import { RaisedButton } from '@/widgets/raised_button';
+
+import { closeBottomSheetMenu, showBottomSheetMenu, useSheetOpen } from './bottom_sheet_state';
 
 const single = { isSingleLine: true };
 
@@ -109,39 +110,13 @@ export async function handleLogout(steps: SignOutSteps): Promise<void> {
 // ---------------------------------------------------------------------------------------------------
 // Opening and closing
 
-class SheetState extends ChangeNotifier {
-  private _open = false;
-  get open(): boolean {
-    return this._open;
-  }
-  set(open: boolean): void {
-    if (this._open === open) return;
-    this._open = open;
-    this.notifyListeners();
-  }
-}
-
-const sheet = new SheetState();
-const subscribe = (onChange: () => void) => {
-  sheet.addListener(onChange);
-  return () => sheet.removeListener(onChange);
-};
-const isOpen = () => sheet.open;
-
-/** Opens the main menu over the current screen; returns at once. */
-export function showBottomSheetMenu(_context?: unknown): void {
-  sheet.set(true);
-}
-
-export function closeBottomSheetMenu(): void {
-  sheet.set(false);
-}
+export { closeBottomSheetMenu, showBottomSheetMenu };
 
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-/** Mount once at the root, inside the controllers and below the alerts: it draws the menu sheet. */
+/** Draws the menu sheet and the sign-out progress; mounted through `BottomSheetMenuSlot`. */
 export function BottomSheetMenuHost() {
-  const open = useSyncExternalStore(subscribe, isOpen, isOpen);
+  const open = useSheetOpen();
   const auth = useControllerRead(AuthController);
   const stories = useControllerRead(StoryController);
   const subscriptions = useControllerRead(SubscriptionController);
