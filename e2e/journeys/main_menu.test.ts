@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { byTestId, enterCode, enterPhone, onPath } from './sign_in_helpers.js';
 import { still } from './still.js';
@@ -45,6 +45,7 @@ describe('the main menu', { skip: skipReason() }, () => {
     });
     await still(page, 'sheet-handle');
     await journey.screenshot('main_menu');
+    await assertAccessible(page, 'main_menu');
     for (const [label, path] of [
       ['حسابکاربری', '/my-account'],
       ['مشخصات کودک', '/child-information'],
@@ -79,6 +80,7 @@ describe('the main menu', { skip: skipReason() }, () => {
     await byTestId(page, 'sign-out-confirm').waitFor();
     await still(page, 'sign-out-dialog');
     await journey.screenshot('sign_out_confirm');
+    await assertAccessible(page, 'sign_out_confirm');
     // The backend's answer waits until the progress dialog has been photographed.
     let release = () => {};
     const photographed = new Promise<void>((done) => (release = done));

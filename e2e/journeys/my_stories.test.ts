@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { byTestId, enterCode, enterPhone, onPath } from './sign_in_helpers.js';
 import { still } from './still.js';
@@ -122,6 +122,7 @@ describe('my stories', { skip: skipReason() }, () => {
     assert.deepEqual(first, expected.slice(0, 10));
     await still(page, `story-${first[0]}`);
     await journey.screenshot('my_stories_list');
+    await assertAccessible(page, 'my_stories_list');
     await byTestId(page, 'load-more').click();
     await waitForCount(page, 12);
     assert.deepEqual(await shownIds(page), expected);
@@ -140,6 +141,7 @@ describe('my stories', { skip: skipReason() }, () => {
     await byTestId(page, 'preparation-overlay').waitFor({ timeout: 10_000 });
     await still(page, 'preparation-status');
     await journey.screenshot('my_stories_preparing');
+    await assertAccessible(page, 'my_stories_preparing');
     await onPath(page, '/MainNavigationContainer', 30_000);
     await playsInHome(page, cardText);
     assert.equal(narrationRequests.length, 1, 'the narration is downloaded once');

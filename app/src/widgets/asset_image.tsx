@@ -113,6 +113,8 @@ export function AssetImage({
           contentFit={fit}
           tintColor={tintColor}
           accessibilityIgnoresInvertColors
+          // Pictures from the package are decoration; the control around one carries the name.
+          accessibilityLabel=""
         />
       </View>
     );

@@ -467,6 +467,7 @@ function MenuAvatar({ avatar }: { avatar: string | null }) {
         contentFit="cover"
         style={styles.avatar}
         onError={() => setFailed(true)}
+        accessibilityLabel=""
         testID="menu-avatar-picture"
       />
     );

@@ -313,8 +313,8 @@ function StoryItem({ story, onPress }: { story: StoryModel; onPress: (story: Sto
     <Pressable
       onPress={() => onPress(story)}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      // Named by its title and age as drawn.
       accessibilityRole="button"
-      accessibilityLabel={`${story.title}، ${age}`}
       accessibilityHint="پخش قصه"
       style={styles.card}
       testID={`story-${story.id}`}
@@ -360,6 +360,7 @@ function StoryThumbnail({ cover }: { cover: string | null }) {
           contentFit="cover"
           style={styles.thumbnailImage}
           onError={() => setFailed(true)}
+          accessibilityLabel=""
           testID="story-cover"
         />
       ) : (
