@@ -141,8 +141,7 @@ function installMarks() {
     phone: () => location.pathname === '/login' && shown('[data-testid="phone-input"]'),
     phoneReadable: () =>
       location.pathname === '/login' && shown('[data-testid="phone-input"]') && fontReady(),
-    main: () =>
-      location.pathname === '/' && shown('[data-testid="main-frame"], [data-testid="placeholder-view"]'),
+    main: () => location.pathname === '/' && shown('[data-testid="main-frame"]'),
   };
   const tick = () => {
     const now = performance.now();

@@ -35,7 +35,6 @@ import { runInitializationSequence } from '@/startup/initialization_sequence';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { LoginView } from '@/views/auth/login_view';
 import { LoadingScreen } from '@/views/loading_screen';
-import { PlaceholderView } from '@/views/placeholder_view';
 import { StartupPicture } from '@/views/startup_picture';
 import { BottomSheetMenuSlot } from '@/widgets/bottom_sheet_slot';
 import { AlertOverlayHost } from '@/widgets/custom_alert';
@@ -63,16 +62,9 @@ export function createControllerRegistry(): ControllerRegistry {
 }
 
 /**
- * Screens of the named routes; those still to be built show a placeholder. Only start-up and
- * sign-in are part of the first download: every other screen is a `lazyScreen`.
+ * Screens of the named routes. Only start-up and sign-in are part of the first download: every
+ * other screen is a `lazyScreen`.
  */
-function placeholder(title: string): ComponentType {
-  function Placeholder() {
-    return <PlaceholderView title={title} />;
-  }
-  return Placeholder;
-}
-
 export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.splash]: AppInitializer,
   [Routes.home]: lazyScreen(() => import('@/views/home/main_navigation_container'), 'HomeRoute'),
@@ -87,8 +79,11 @@ export const routeTable: Record<RouteName, ComponentType> = {
     () => import('@/views/account/child_information_view'),
     'ChildInformationView',
   ),
-  [Routes.mySubscriptions]: placeholder('SubscriptionView'),
-  [Routes.myTransactions]: placeholder('MyTransactionView'),
+  [Routes.mySubscriptions]: lazyScreen(() => import('@/views/account/subscription_view'), 'SubscriptionView'),
+  [Routes.myTransactions]: lazyScreen(
+    () => import('@/views/account/my_transaction_view'),
+    'MyTransactionView',
+  ),
   [Routes.myStories]: lazyScreen(() => import('@/views/home/main_navigation_container'), 'MyStoriesRoute'),
   [Routes.notificationSettings]: lazyScreen(
     () => import('@/views/account/notification_settings_view'),
@@ -153,7 +148,8 @@ export function AppInitializer() {
       started.current = true;
       void runInitializationSequence({
         initializeFirebase: () => firebase.initializeApp(),
-        initializeDeeplinks: () => DeeplinkService.instance.initialize(),
+        initializeDeeplinks: () =>
+          DeeplinkService.instance.initialize({ subscriptions: () => registry.get(SubscriptionController) }),
         initializePush: () => PushNotificationService.instance.initialize(),
         initializeSession: async () => {
           const auth = registry.get(AuthController);

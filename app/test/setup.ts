@@ -11,6 +11,7 @@ jest.mock('@/platform/system_ui', () => ({
   },
 }));
 jest.mock('@/platform/image_picker', () => require('./fakes/image_picker'));
+jest.mock('@/platform/deeplink_channel', () => require('./fakes/deeplink_channel'));
 jest.mock('@/platform/push_messaging', () => ({
   pushMessaging: require('./fakes/push_messaging').fakePushMessaging().facility,
 }));

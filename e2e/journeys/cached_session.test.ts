@@ -57,8 +57,12 @@ describe('cached session', { skip: skipReason() }, () => {
       if (route.request().url().includes('/customer-service/check-token')) tokenChecks++;
       return route.abort('connectionrefused');
     });
+    // The address is already "/" when the page loads: wait for the check itself, then the frame.
+    const checked = page.waitForRequest((r) => r.url().includes('/customer-service/check-token'), {
+      timeout: 30_000,
+    });
     await page.goto(url);
-    // The address is "/" from the start, before the app has decided anything: wait for the frame.
+    await checked;
     await page.locator('[data-testid="main-frame"]:visible').first().waitFor({ timeout: 30_000 });
     assert.equal(new URL(page.url()).pathname, '/');
     await journey.screenshot('cached-session-home');

@@ -121,8 +121,6 @@ export function AssetImage({
           style={{ width, height }}
           contentFit={fit}
           tintColor={tintColor}
-          // A drawing of the app's own: decorative, its control carries the name.
-          accessibilityLabel=""
           accessibilityIgnoresInvertColors
           // Pictures from the package are decoration; the control around one carries the name.
           accessibilityLabel=""
