@@ -139,7 +139,7 @@ describe('AuthController operations', () => {
     expect(link.log).toEqual(['sendToken', 'subUser(7)', 'subChild(3)']);
   });
 
-  it('a sign-in aside stores the session and brings its error back, leaving the root controller as it is', async () => {
+  it('a sign-in aside stores the session, registers push, and brings its error back, leaving the root controller as it is', async () => {
     const { auth, calls } = controllerWith({
       'POST /customer-service/login-with-password': ok({ token: 'new', customer, child, subscription }),
       'POST /customer-service/request-password-reset': refuse('شماره یافت نشد'),
@@ -155,7 +155,7 @@ describe('AuthController operations', () => {
     expect(reset.error).toBe('شماره یافت نشد');
     expect(calls).toHaveLength(2);
     expect([auth.currentCustomer, auth.error, auth.isLoading, announced]).toEqual([null, null, false, 0]);
-    expect(link.log).toEqual([]);
+    expect(link.log).toEqual(['sendToken', 'subUser(7)', 'subChild(3)']);
   });
 
   it('stores "{}" for a missing child on password sign-in', async () => {

@@ -320,10 +320,13 @@ export class AuthController extends ChangeNotifier {
 
   /**
    * A separate instance for one operation whose result and `error` go back to the caller only: this
-   * controller's records, busy flag and error stay as they are, and no push registration runs.
+   * controller's records, busy flag and error stay as they are. It shares the notification link, so
+   * a sign-in on it still registers the push token and topics.
    */
   aside(): AuthController {
-    return new AuthController(this.customerService, this.otpLoginService);
+    const instance = new AuthController(this.customerService, this.otpLoginService);
+    instance.notificationController = this.notificationController;
+    return instance;
   }
 
   // Sign-in steps before a session exists. They leave this controller as it is; a code sign-in or a
