@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
+import { canonicalPhone } from '../../server/src/accounts/phone.js';
 import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { byTestId, enterPhone, onPath, seedAccount } from './sign_in_helpers.js';
+import { still } from './still.js';
+import { seedAccountWithStories } from './story_seed.js';
 
 /** Records every notification the page shows, so the journey can read and click them. */
 const RECORD_NOTIFICATIONS = `
@@ -34,6 +37,13 @@ async function standIn(journey: Journey, path: string, body?: object) {
 async function deviceToken(page: Page): Promise<string> {
   const handle = await page.waitForFunction(() => localStorage.getItem('velnari-push.device_token'));
   return (await handle.jsonValue()) as string;
+}
+
+function customerId(journey: Journey, phone: string): number {
+  const row = journey.server.context.db
+    .prepare('SELECT id FROM customers WHERE phone = ?')
+    .get(canonicalPhone(phone)) as { id: number };
+  return row.id;
 }
 
 /** Waits until the stand-in holds the topics that `ok` accepts for this device. */
@@ -81,7 +91,8 @@ describe('push notifications', { skip: skipReason() }, () => {
     await onPath(page, '/');
 
     const token = await deviceToken(page);
-    await topicsBecome(journey, token, (t) => t.length === 4);
+    const userTopic = `user_${customerId(journey, phone)}`;
+    await topicsBecome(journey, token, (t) => t.length === 5 && t.includes(userTopic));
 
     // By token: a new story, with digits that must keep their order.
     await standIn(journey, '/send', {
@@ -130,7 +141,8 @@ describe('push notifications', { skip: skipReason() }, () => {
 
     await byTestId(page, 'notifications-switch').click();
     const off = await topicsBecome(journey, token, (t) => !t.includes('app_updates'));
-    assert.deepEqual(off, ['subscriptions']);
+    // The account's own topic stays: only the three general ones follow the switch.
+    assert.deepEqual(off, ['subscriptions', userTopic]);
     assert.equal(await mainSwitch.isChecked(), false);
     await journey.screenshot('notification-settings-off');
     await assertAccessible(journey.page, 'notification-settings-off');
@@ -145,5 +157,85 @@ describe('push notifications', { skip: skipReason() }, () => {
     assert.equal(renewal.data.delivered, 1);
     await clickShown(page, 'تمدید اشتراک');
     await onPath(page, '/my-subscriptions');
+  });
+});
+
+describe('push registration around a password sign-in and sign-out', { skip: skipReason() }, () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney();
+    await journey.context.grantPermissions(['notifications'], { origin: journey.url });
+  });
+  after(async () => journey?.close());
+
+  /** The sessions of `customerId` at the backend that hold `pushToken`. */
+  const sessionsHolding = (customerId: number, pushToken: string) =>
+    journey.server.context.db
+      .prepare(
+        `SELECT t.session_id FROM session_push_tokens t JOIN sessions s ON s.id = t.session_id
+         WHERE s.customer_id = ? AND t.push_token = ?`,
+      )
+      .all(customerId, pushToken);
+
+  const topicStep = (page: Page, step: 'subscribe' | 'unsubscribe', topic: string): Promise<Response> =>
+    page.waitForResponse(
+      (r) =>
+        r.url().endsWith(`/dev/push/topics/${step}`) &&
+        (r.request().postDataJSON() as { topic?: string }).topic === topic,
+    );
+
+  it('registers the device token and the user and child topics, and sign-out takes them back', async () => {
+    const { page } = journey;
+    const phone = '09123330004';
+    const seeded = await seedAccountWithStories(journey, phone, { first: 'مریم', child: 'کیان' }, 0);
+    const setPassword = await fetch(`${journey.url}/api/v1/customer-service/update-password`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${seeded.token}` },
+      body: JSON.stringify({ new_password: 'secret12' }),
+    });
+    assert.equal(setPassword.ok, true);
+    const customer = { id: customerId(journey, phone) };
+    const child = journey.server.context.db
+      .prepare('SELECT id FROM children WHERE customer_id = ?')
+      .get(customer.id) as { id: number };
+    const userTopic = `user_${customer.id}`;
+    const childTopic = `child_${child.id}`;
+
+    await enterPhone(journey, phone);
+    await onPath(page, '/EnterPasswordView');
+    await byTestId(page, 'password-input').fill('secret12');
+    const tokenSent = page.waitForResponse(
+      (r) => r.url().endsWith('/api/v1/user/fcm-token') && r.request().method() === 'POST',
+    );
+    const childSubscribed = topicStep(page, 'subscribe', childTopic);
+    await byTestId(page, 'confirm').click();
+    await onPath(page, '/');
+    assert.equal((await tokenSent).ok(), true);
+    await childSubscribed;
+
+    const token = await deviceToken(page);
+    assert.equal(sessionsHolding(customer.id, token).length, 1);
+    const held = (await standIn(journey, `/topics?token=${token}`)).data.topics ?? [];
+    assert.deepEqual([held.includes(userTopic), held.includes(childTopic)], [true, true]);
+    await byTestId(page, 'custom-top-navigation').waitFor();
+    await assertAccessible(page, 'home-after-password-sign-in');
+
+    await byTestId(page, 'top-navigation-menu').click();
+    await byTestId(page, 'menu-name').waitFor({ timeout: 15_000 });
+    await still(page, 'sheet-handle');
+    await assertAccessible(page, 'main_menu-before-sign-out');
+    await page.getByRole('button', { name: 'خروج از حساب', exact: true }).click();
+    await byTestId(page, 'sign-out-confirm').waitFor();
+    await still(page, 'sign-out-dialog');
+    await assertAccessible(page, 'sign_out_confirm-push');
+    const childDropped = topicStep(page, 'unsubscribe', childTopic);
+    await byTestId(page, 'sign-out-confirm').click();
+    await onPath(page, '/login', 15_000);
+    await childDropped;
+    await assertAccessible(page, 'login-after-sign-out');
+
+    assert.deepEqual(sessionsHolding(customer.id, token), []);
+    const left = (await standIn(journey, `/topics?token=${token}`)).data.topics ?? [];
+    assert.deepEqual([left.includes(userTopic), left.includes(childTopic)], [false, false]);
   });
 });

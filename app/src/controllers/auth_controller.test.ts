@@ -245,26 +245,33 @@ describe('AuthController operations', () => {
 });
 
 describe('AuthController sign-out', () => {
-  it('tells the backend, removes topics and token, and clears the session keys only', async () => {
-    await store().saveToken('tok');
-    await store().saveUser(customer);
-    await store().saveString('child_data', JSON.stringify(child));
-    await store().saveString('subscription', '{}');
-    await store().saveString('latest_version', '1.0.8');
-    const { auth, calls } = controllerWith({ 'POST /logout': ok(null) });
-    await auth.initialize();
-    const link = recordingLink();
-    auth.notificationController = link;
-    await auth.logout();
-    expect(calls[0]).toMatchObject({ method: 'POST', path: '/logout', authorization: 'Bearer tok' });
-    expect(link.log).toEqual(['unsubUser(7)', 'unsubChild(3)', 'removeToken']);
-    for (const key of ['token', 'user_data', 'child_data', 'subscription'])
-      expect(persisted.has(key)).toBe(false);
-    expect(persisted.get('latest_version')).toBe('1.0.8');
-    expect(auth.currentCustomer).toBeNull();
-    expect(auth.currentChild).toBeNull();
-    expect(auth.notificationController).toBe(link);
-  });
+  it.each([
+    ['records read at start', true],
+    ['a session stored by another instance after start', false],
+  ])(
+    'with %s: tells the backend, removes topics and token, and clears the session keys only',
+    async (_, readAtStart) => {
+      await store().saveToken('tok');
+      await store().saveUser(customer);
+      await store().saveString('child_data', JSON.stringify(child));
+      await store().saveString('subscription', '{}');
+      await store().saveString('latest_version', '1.0.8');
+      const { auth, calls } = controllerWith({ 'POST /logout': ok(null) });
+      if (readAtStart) await auth.initialize();
+      else expect(auth.currentCustomer).toBeNull();
+      const link = recordingLink();
+      auth.notificationController = link;
+      await auth.logout();
+      expect(calls[0]).toMatchObject({ method: 'POST', path: '/logout', authorization: 'Bearer tok' });
+      expect(link.log).toEqual(['unsubUser(7)', 'unsubChild(3)', 'removeToken']);
+      for (const key of ['token', 'user_data', 'child_data', 'subscription'])
+        expect(persisted.has(key)).toBe(false);
+      expect(persisted.get('latest_version')).toBe('1.0.8');
+      expect(auth.currentCustomer).toBeNull();
+      expect(auth.currentChild).toBeNull();
+      expect(auth.notificationController).toBe(link);
+    },
+  );
 
   it('without a token sends nothing and still clears the session; a failing backend does not stop it', async () => {
     await store().saveUser(customer);

@@ -357,6 +357,8 @@ export class AuthController extends ChangeNotifier {
     try {
       const token = this.storage.getToken();
       if (token) {
+        // A sign-in on another instance stored records this one may not hold yet; their topics go too.
+        if (this.currentCustomer === null || this.currentChild === null) this._loadCustomerFromStorage();
         await this.otpLoginService.logout(token);
         await this._removeFCMTokenBeforeLogout();
       }
