@@ -158,6 +158,20 @@ describe('AuthController operations', () => {
     expect(link.log).toEqual(['sendToken', 'subUser(7)', 'subChild(3)']);
   });
 
+  it('a code sign-in registers push for the stored session on an aside, and nothing without a session', async () => {
+    const { auth } = controllerWith({});
+    const link = recordingLink();
+    auth.notificationController = link;
+    await auth.aside().registerPushForStoredSession();
+    expect(link.log).toEqual([]);
+    await store().saveToken('tok');
+    await store().saveUser(customer);
+    await store().saveString('child_data', JSON.stringify(child));
+    await auth.aside().registerPushForStoredSession();
+    expect(link.log).toEqual(['sendToken', 'subUser(7)', 'subChild(3)']);
+    expect(auth.currentCustomer).toBeNull();
+  });
+
   it('stores "{}" for a missing child on password sign-in', async () => {
     const { auth } = controllerWith({
       'POST /customer-service/login-with-password': ok({ token: 'new', customer }),

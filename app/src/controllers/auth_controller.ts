@@ -329,6 +329,13 @@ export class AuthController extends ChangeNotifier {
     return instance;
   }
 
+  /** After a code sign-in stored its answer: the push token and topics for that session. */
+  async registerPushForStoredSession(): Promise<void> {
+    if (!this.storage.getToken()) return;
+    this._loadCustomerFromStorage();
+    await this._sendFCMTokenAfterAuth();
+  }
+
   // Sign-in steps before a session exists. They leave this controller as it is; a code sign-in or a
   // password reset stores its answer through the session store.
 

@@ -39,6 +39,7 @@ export function OtpView() {
       }
       // Stored straight away: the root controller picks the session up from the store.
       if (isJsonObject(res.data)) await sessionStore.saveAnswer(res.data);
+      if (codeSignIn) await auth.aside().registerPushForStoredSession();
       if (!mounted.current) return;
       if (codeSignIn) void GlobalNavigationService.pushNamedAndRemoveUntil(Routes.home, () => false);
       else navigation.push('CompleteRegistrationView', { phoneNumber });
