@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS, skipReason, startJourney, type Journey } from '../harness.js';
+import { assertAccessible, ARTIFACTS, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { signInWithChild } from './home_helpers.js';
 import { alertTexts, byTestId, onPath, waitForAlert } from './sign_in_helpers.js';
@@ -83,6 +83,7 @@ describe('buying a plan', { skip: skipReason() }, () => {
     await openFromMenu(page, 'وضعیت اشتراک', '/my-subscriptions');
     await byTestId(page, 'tiles').waitFor();
     await journey.screenshot('subscriptions');
+    await assertAccessible(journey.page, 'subscriptions');
 
     const tab = await buy(journey, 'اشتراک ماهانه');
     assert.match(await tab.locator('#amount').innerText(), /150\.000/);
@@ -124,12 +125,14 @@ describe('buying a plan', { skip: skipReason() }, () => {
     assert.match(text, /موفق/);
     assert.match(text, /ناموفق/);
     await journey.screenshot('transactions');
+    await assertAccessible(journey.page, 'transactions');
 
     await page.goto(journey.url);
     await onPath(page, '/', 30_000);
     await openFromMenu(page, 'وضعیت اشتراک', '/my-subscriptions');
     assert.match(await byTestId(page, 'tiles').innerText(), /اشتراک ماهانه/);
     await journey.screenshot('subscriptions_after_purchase');
+    await assertAccessible(journey.page, 'subscriptions_after_purchase');
     // The history sits under the plans: scroll the screen's column to its end.
     await page.evaluate(async () => {
       for (const el of document.querySelectorAll('div')) {
@@ -140,6 +143,7 @@ describe('buying a plan', { skip: skipReason() }, () => {
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     });
     await journey.screenshot('subscription_history');
+    await assertAccessible(journey.page, 'subscription_history');
   });
 
   it('a forged return link shows no success, and is not handled again after a reload', async () => {
@@ -163,6 +167,7 @@ describe('buying a plan', { skip: skipReason() }, () => {
     await openFromMenu(page, 'سوابق مالی', '/my-transactions');
     await page.getByText('سابقه ای یافت نشد!').first().waitFor();
     await journey.screenshot('transactions_empty');
+    await assertAccessible(journey.page, 'transactions_empty');
     await page.getByRole('button', { name: 'بازگشت', exact: true }).last().click();
     await onPath(page, '/');
   });
