@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 
 import { ApiError, validationError } from '../http/api_error.js';
 import { Messages } from '../http/messages.js';
+import { WorkerPool } from '../workers/worker_pool.js';
 
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
@@ -36,31 +37,23 @@ parentPort.on('message', (job) => {
 });
 `;
 
-interface Pending {
-  job: Job;
-  resolve: (key: Buffer) => void;
-  reject: (error: Error) => void;
-}
-
-interface Slot {
-  worker: Worker;
-  busy: Pending | null;
-}
-
 /**
  * Password hashing in a few worker threads of its own, with a bounded queue: a flood of sign-in
  * attempts waits its turn or is refused, and never holds up narration or the event loop.
  */
 export class PasswordHasher {
-  private readonly slots: Slot[] = [];
-  private readonly queue: Pending[] = [];
-  private nextId = 1;
-  private closed = false;
+  private readonly pool: WorkerPool<Job, { id: number; key?: Uint8Array; error?: string }, Buffer>;
 
-  constructor(
-    private readonly size = 2,
-    private readonly maxQueue = 32,
-  ) {}
+  constructor(size = 2, maxQueue = 32) {
+    this.pool = new WorkerPool<Job, { id: number; key?: Uint8Array; error?: string }, Buffer>({
+      name: 'hasher',
+      size,
+      start: () => new Worker(WORKER, { eval: true }),
+      read: (reply) => (reply.key ? Buffer.from(reply.key) : new Error(reply.error ?? 'scrypt failed')),
+      maxQueue,
+      whenFull: () => new ApiError(503, Messages.serverBusy),
+    });
+  }
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);
@@ -82,56 +75,12 @@ export class PasswordHasher {
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    for (const pending of this.queue.splice(0)) pending.reject(new Error('hasher closed'));
-    await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
+  close(): Promise<void> {
+    return this.pool.close();
   }
 
   private derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
-    if (this.closed) return Promise.reject(new Error('hasher closed'));
-    if (this.queue.length >= this.maxQueue) return Promise.reject(new ApiError(503, Messages.serverBusy));
-    return new Promise((resolve, reject) => {
-      const job = { id: this.nextId++, password: password.normalize('NFC'), salt, params };
-      this.queue.push({ job, resolve, reject });
-      this.dispatch();
-    });
-  }
-
-  private dispatch(): void {
-    while (this.queue.length > 0) {
-      let slot = this.slots.find((s) => s.busy === null);
-      if (!slot && this.slots.length < this.size) slot = this.spawn();
-      if (!slot) return;
-      const pending = this.queue.shift() as Pending;
-      slot.busy = pending;
-      slot.worker.postMessage(pending.job);
-    }
-  }
-
-  private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(WORKER, { eval: true }), busy: null };
-    slot.worker.unref();
-    slot.worker.on('message', (reply: { id: number; key?: Uint8Array; error?: string }) => {
-      const pending = slot.busy;
-      slot.busy = null;
-      if (pending && pending.job.id === reply.id) {
-        if (reply.key) pending.resolve(Buffer.from(reply.key));
-        else pending.reject(new Error(reply.error ?? 'scrypt failed'));
-      }
-      this.dispatch();
-    });
-    const drop = (error: Error) => {
-      const index = this.slots.indexOf(slot);
-      if (index >= 0) this.slots.splice(index, 1);
-      slot.busy?.reject(error);
-      slot.busy = null;
-      if (!this.closed) this.dispatch();
-    };
-    slot.worker.on('error', drop);
-    slot.worker.on('exit', (code) => drop(new Error(`password worker stopped (${code})`)));
-    this.slots.push(slot);
-    return slot;
+    return this.pool.run({ password: password.normalize('NFC'), salt, params });
   }
 }
 

@@ -2,22 +2,13 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 import { sentences } from './narration_text.js';
+import { WorkerPool } from '../workers/worker_pool.js';
+
 import type { NarrationJob, NarrationReply } from './narrator_worker.js';
 
 export interface Narration {
   mp3: Buffer;
   seconds: number;
-}
-
-interface Pending {
-  job: NarrationJob;
-  resolve: (reply: { mp3: Uint8Array; seconds: number }) => void;
-  reject: (error: Error) => void;
-}
-
-interface Slot {
-  worker: Worker;
-  busy: Pending | null;
 }
 
 const VOICE = 'fa';
@@ -95,18 +86,33 @@ function startWorker(): Worker {
  * stream (the encoder writes no bit reservoir).
  */
 export class Narrator {
-  private readonly slots: Slot[] = [];
-  private readonly queue: Pending[] = [];
-  private nextId = 1;
-  private closed = false;
+  private readonly pool: WorkerPool<NarrationJob, NarrationReply, { mp3: Uint8Array; seconds: number }>;
 
-  constructor(private readonly size: number = Math.max(1, Math.min(6, availableParallelism() - 1))) {}
+  constructor(size: number = Math.max(1, Math.min(6, availableParallelism() - 1))) {
+    this.pool = new WorkerPool({
+      name: 'narrator',
+      size,
+      start: startWorker,
+      read: (reply) => (reply.ok ? { mp3: reply.mp3, seconds: reply.seconds } : new Error(reply.error)),
+    });
+  }
 
   /** Speaks the segments (a title, paragraphs) in order, with a longer pause after each. */
   async narrate(segments: readonly string[]): Promise<Narration> {
-    const runs = narrationRuns(segments, this.size);
+    const runs = narrationRuns(segments, this.pool.size);
     if (runs.length === 0) throw new Error('nothing to narrate');
-    const parts = await Promise.all(runs.map((run) => this.run(run.ssml, run.tailMs)));
+    const parts = await Promise.all(
+      runs.map((run) =>
+        this.pool.run({
+          ssml: run.ssml,
+          tailMs: run.tailMs,
+          voice: VOICE,
+          wordsPerMinute: WORDS_PER_MINUTE,
+          pitch: PITCH,
+          kbps: KBPS,
+        }),
+      ),
+    );
     return {
       mp3: Buffer.concat(parts.map((p) => p.mp3)),
       seconds: parts.reduce((sum, p) => sum + p.seconds, 0),
@@ -115,65 +121,10 @@ export class Narrator {
 
   /** Starts every worker now (each compiles eSpeak NG once), so the first story is not slower. */
   warm(): void {
-    while (!this.closed && this.slots.length < this.size) this.spawn();
+    this.pool.warm();
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    for (const pending of this.queue.splice(0)) pending.reject(new Error('narrator closed'));
-    await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
-  }
-
-  private run(ssml: string, tailMs: number): Promise<{ mp3: Uint8Array; seconds: number }> {
-    if (this.closed) return Promise.reject(new Error('narrator closed'));
-    return new Promise((resolve, reject) => {
-      const job: NarrationJob = {
-        id: this.nextId++,
-        ssml,
-        tailMs,
-        voice: VOICE,
-        wordsPerMinute: WORDS_PER_MINUTE,
-        pitch: PITCH,
-        kbps: KBPS,
-      };
-      this.queue.push({ job, resolve, reject });
-      this.dispatch();
-    });
-  }
-
-  private dispatch(): void {
-    while (this.queue.length > 0) {
-      let slot = this.slots.find((s) => s.busy === null);
-      if (!slot && this.slots.length < this.size) slot = this.spawn();
-      if (!slot) return;
-      const pending = this.queue.shift() as Pending;
-      slot.busy = pending;
-      slot.worker.postMessage(pending.job);
-    }
-  }
-
-  private spawn(): Slot {
-    const slot: Slot = { worker: startWorker(), busy: null };
-    slot.worker.unref();
-    slot.worker.on('message', (reply: NarrationReply) => {
-      const pending = slot.busy;
-      slot.busy = null;
-      if (pending && pending.job.id === reply.id) {
-        if (reply.ok) pending.resolve({ mp3: reply.mp3, seconds: reply.seconds });
-        else pending.reject(new Error(reply.error));
-      }
-      this.dispatch();
-    });
-    const drop = (error: Error) => {
-      const index = this.slots.indexOf(slot);
-      if (index >= 0) this.slots.splice(index, 1);
-      slot.busy?.reject(error);
-      slot.busy = null;
-      if (!this.closed) this.dispatch();
-    };
-    slot.worker.on('error', drop);
-    slot.worker.on('exit', (code) => drop(new Error(`narrator worker stopped (${code})`)));
-    this.slots.push(slot);
-    return slot;
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }
