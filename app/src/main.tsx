@@ -65,9 +65,11 @@ export function createControllerRegistry(): ControllerRegistry {
  * Screens of the named routes. Only start-up and sign-in are part of the first download: every
  * other screen is a `lazyScreen`.
  */
+const homeScreen = lazyScreen(() => import('@/views/home/main_navigation_container'), 'HomeRoute');
+
 export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.splash]: AppInitializer,
-  [Routes.home]: lazyScreen(() => import('@/views/home/main_navigation_container'), 'HomeRoute'),
+  [Routes.home]: homeScreen,
   [Routes.login]: LoginView,
   [Routes.changePassword]: lazyScreen(
     () => import('@/views/account/change_password_view'),
@@ -146,6 +148,8 @@ export function AppInitializer() {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
+      // A stored account opens on the main frame: its code arrives while start-up runs.
+      if (registry.get(AuthController).hasStoredAccount) homeScreen.preload().catch(() => undefined);
       void runInitializationSequence({
         initializeFirebase: () => firebase.initializeApp(),
         initializeDeeplinks: () =>

@@ -95,6 +95,11 @@ export class AuthController extends ChangeNotifier {
     return res.data;
   }
 
+  /** Whether the store holds an account: start-up then fetches the main frame's code early. */
+  get hasStoredAccount(): boolean {
+    return this.storage.getUser() !== null;
+  }
+
   private _loadCustomerFromStorage(): void {
     const user = this.storage.getUser();
     const childText = this.storage.getString(StorageKeys.childData);

@@ -1,4 +1,3 @@
-import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -19,9 +18,9 @@ export function LottieAnimation({ path, width, height }: LottieAnimationProps) {
     let stop = () => undefined as void;
     const entry = findAsset(path);
     if (entry?.kind !== 'animation') return undefined;
-    entry
-      .load()
-      .then((animationData) => {
+    // The player is its own file of the build, fetched with the first animation.
+    Promise.all([entry.load(), import('lottie-web/build/player/lottie_light')])
+      .then(([animationData, { default: lottie }]) => {
         // On the web a View is its DOM element.
         const container = box.current as unknown as HTMLElement | null;
         if (!shown || !container) return;

@@ -1,0 +1,299 @@
+#!/usr/bin/env node
+// Cold start-up of the web build against a blank Expo app of the same versions, served the same
+// way (the development backend), interleaved run by run in headless Chromium at 390×844 with the
+// HTTP cache off. Prints min / median / max per figure and the ratios to the blank app.
+//
+//   npm run bench:startup -- [--runs 12] [--net 10] [--latency 20] [--cpu 4] [--rebuild-blank] [--app DIR]
+//
+// --app is an exported web build other than app/dist (to compare two builds).
+// --net is the download speed in Mbit/s, --latency the round trip in ms, --cpu the slow-down factor.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium } from 'playwright-core';
+
+import { createServer } from '../server/src/server.ts';
+
+const ROOT = resolve(new URL('..', import.meta.url).pathname);
+const BLANK = join(ROOT, '.bench', 'blank-app');
+const VIEWPORT = { width: 390, height: 844 };
+const PHONE = '09120000017';
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '12' },
+    net: { type: 'string' },
+    latency: { type: 'string', default: '20' },
+    cpu: { type: 'string' },
+    'rebuild-blank': { type: 'boolean', default: false },
+    app: { type: 'string', default: join(ROOT, 'app', 'dist') },
+  },
+});
+const runs = Number(args.runs);
+const APP_DIST = resolve(args.app);
+
+// The blank app: a text on a page, nothing else, built with the repository's own Expo packages.
+const blankFiles = {
+  'package.json': JSON.stringify({ name: 'blank-app', private: true, main: 'index.ts' }, null, 2),
+  'app.json': JSON.stringify(
+    {
+      expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    },
+    null,
+    2,
+  ),
+  'babel.config.js': `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
+  // The repository's node_modules lie outside this folder, so Metro is told where they are.
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+const path = require('path');
+const root = ${JSON.stringify(ROOT)};
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [root];
+config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
+module.exports = config;
+`,
+  'index.ts': `import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n`,
+  'App.tsx': `import { Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text testID="blank-text">Blank app</Text>
+    </View>
+  );
+}
+`,
+};
+
+function buildBlankApp() {
+  const expoVersion = JSON.parse(readFileSync(join(ROOT, 'node_modules/expo/package.json'), 'utf8')).version;
+  const key = createHash('sha256')
+    .update(expoVersion + JSON.stringify(blankFiles))
+    .digest('hex');
+  const stamp = join(BLANK, 'dist', '.key');
+  if (!args['rebuild-blank'] && existsSync(stamp) && readFileSync(stamp, 'utf8') === key) return;
+  console.log('Building the blank app (once)…');
+  rmSync(BLANK, { recursive: true, force: true });
+  mkdirSync(BLANK, { recursive: true });
+  for (const [name, text] of Object.entries(blankFiles)) writeFileSync(join(BLANK, name), text);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: BLANK,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  // Served as the app is: with the same pre-compressed copies.
+  execFileSync('node', [join(ROOT, 'app', 'scripts', 'compress_web_build.mjs'), join(BLANK, 'dist')]);
+  writeFileSync(stamp, key);
+}
+
+async function serve(webDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velnari-bench-'));
+  const server = await createServer({
+    config: { port: 0, host: '127.0.0.1', dataDir, webDir, production: false },
+    log: () => {},
+  });
+  const url = await server.listen();
+  return {
+    url,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function api(url, path, body) {
+  const res = await fetch(`${url}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function latestCode(url) {
+  const inbox = await (await fetch(`${url}/dev/inbox.json`)).json();
+  return inbox.messages.find((m) => m.phone.endsWith(PHONE.slice(1))).code;
+}
+
+// Runs in the page from its first script on: notes the first frame at which each mark holds.
+function installMarks() {
+  const marks = {};
+  window.__marks = marks;
+  const shown = (selector) => {
+    for (const el of document.querySelectorAll(selector)) {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') return true;
+    }
+    return false;
+  };
+  // Readable: shown, and every face of the app's font family has loaded (none is still pending).
+  const fontReady = () => {
+    const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'IRANSansXVF');
+    return faces.length > 0 && faces.every((f) => f.status === 'loaded');
+  };
+  const checks = {
+    blank: () => shown('[data-testid="blank-text"]'),
+    phone: () => location.pathname === '/login' && shown('[data-testid="phone-input"]'),
+    phoneReadable: () =>
+      location.pathname === '/login' && shown('[data-testid="phone-input"]') && fontReady(),
+    main: () => location.pathname === '/' && shown('[data-testid="main-frame"]'),
+  };
+  const tick = () => {
+    const now = performance.now();
+    for (const [name, check] of Object.entries(checks))
+      if (marks[name] === undefined && check()) marks[name] = now;
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    if (paint && marks.paint === undefined) marks.paint = paint.startTime;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function coldStart(context, url, wanted) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (args.net) {
+      const bytesPerSecond = (Number(args.net) * 1_000_000) / 8;
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: Number(args.latency),
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond,
+      });
+    }
+    if (args.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(args.cpu) });
+    await page.addInitScript(installMarks);
+    await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval',{interval:200}); await cdp.send('Profiler.start');
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction((names) => names.every((n) => window.__marks?.[n] !== undefined), wanted, {
+      timeout: 60_000,
+    });
+    const prof=(await cdp.send('Profiler.stop')).profile; globalThis.__prof=prof;
+    return await page.evaluate(() => ({...window.__marks, res: performance.getEntriesByType('resource').map(r=>[r.name.replace(/.*\//,'').slice(0,40), Math.round(r.startTime), Math.round(r.responseEnd)]), nav: Math.round(performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd)}));
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (x) => `${Math.round(x)}`.padStart(5);
+const ratio = (x) => `${x.toFixed(2)}×`;
+
+async function main() {
+  if (!existsSync(join(APP_DIST, 'index.html'))) {
+    console.error('No web build found: run `npm run build` first.');
+    process.exit(1);
+  }
+  buildBlankApp();
+  const app = await serve(APP_DIST);
+  const blank = await serve(join(BLANK, 'dist'));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    // One signed-in context, its session made through the sign-in screens as a parent would.
+    await api(app.url, '/customer-service/send-verification-code', { phone: PHONE });
+    await api(app.url, '/customer-service/verify-code', { phone: PHONE, code: await latestCode(app.url) });
+    await api(app.url, '/customer-service/complete-registration', {
+      phone: PHONE,
+      first_name: 'مریم',
+      last_name: 'احمدی',
+      gender: 'female',
+    });
+    const signedIn = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
+    const page = await signedIn.newPage();
+    await page.goto(app.url);
+    await page.locator('[data-testid="phone-input"]:visible').fill(PHONE);
+    await page.locator('[data-testid="confirm"]:visible').click();
+    await page.locator('[data-testid="otp-digit-0"]:visible').fill(await latestCode(app.url));
+    await page.locator('[data-testid="confirm"]:visible').click();
+    await page.waitForURL((a) => a.pathname === '/', { timeout: 30_000 });
+    await page.close();
+
+    const kinds = {
+      blank: async () => {
+        const c = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
+        try {
+          return await coldStart(c, blank.url, ['paint', 'blank']);
+        } finally {
+          await c.close();
+        }
+      },
+      signIn: async () => {
+        const c = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
+        try {
+          return await coldStart(c, app.url, ['paint', 'phone', 'phoneReadable']);
+        } finally {
+          await c.close();
+        }
+      },
+      session: () => coldStart(signedIn, app.url, ['paint', 'main']),
+    };
+    await kinds.signIn(); const r=await kinds.signIn(); (await import('node:fs')).writeFileSync('/tmp/session.cpuprofile', JSON.stringify(globalThis.__prof)); console.log(r.phone, JSON.stringify(r.res));
+    return;
+    const results = { blank: [], signIn: [], session: [] };
+    await kinds.blank(); // warms the servers and the browser; not counted
+    await kinds.signIn();
+    const order = Object.keys(kinds);
+    for (let i = 0; i < runs; i++) {
+      // Rotated so that no kind always runs first.
+      for (let k = 0; k < order.length; k++) {
+        const kind = order[(i + k) % order.length];
+        results[kind].push(await kinds[kind]());
+      }
+      process.stdout.write('.');
+    }
+    process.stdout.write('\n');
+
+    const rows = [
+      ['first paint, blank', results.blank.map((m) => m.paint)],
+      ['first paint, sign-in', results.signIn.map((m) => m.paint)],
+      ['first paint, session', results.session.map((m) => m.paint)],
+      ['blank → its text', results.blank.map((m) => m.blank)],
+      ['no session → phone field', results.signIn.map((m) => m.phone)],
+      ['no session → text readable', results.signIn.map((m) => m.phoneReadable)],
+      ['session → main frame', results.session.map((m) => m.main)],
+    ];
+    const conditions = [
+      args.net ? `${args.net} Mbit/s, ${args.latency} ms` : 'no network throttling',
+      args.cpu ? `CPU ${args.cpu}× slower` : 'no CPU throttling',
+    ];
+    console.log(`\n${runs} interleaved cold starts, ${conditions.join(', ')} (ms)`);
+    console.log(`${''.padEnd(28)}  min median   max`);
+    for (const [name, xs] of rows) {
+      console.log(`${name.padEnd(28)}${ms(Math.min(...xs))} ${ms(median(xs))} ${ms(Math.max(...xs))}`);
+    }
+    const blankText = results.blank.map((m) => m.blank);
+    const blankPaint = results.blank.map((m) => m.paint);
+    const ratios = [
+      ['first paint (no session)', results.signIn.map((m) => m.paint), blankPaint],
+      ['phone field', results.signIn.map((m) => m.phone), blankText],
+      ['text readable', results.signIn.map((m) => m.phoneReadable), blankText],
+      ['main frame', results.session.map((m) => m.main), blankText],
+    ];
+    console.log('\nratios to the blank app: run by run, then of the medians');
+    for (const [name, xs, base] of ratios) {
+      const each = xs.map((x, i) => (x / base[i]).toFixed(2)).join(' ');
+      console.log(`${name.padEnd(26)}${ratio(median(xs) / median(base)).padStart(7)}   ${each}`);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+  }
+}
+
+await main();
