@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Image as PlainImage, type StyleProp, View, type ViewStyle } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { findAsset } from '@/assets/registry';
+import { BitmapImage } from '@/widgets/bitmap_image';
 import type { SvgAssetPath } from '@/assets/svg_paths';
 import { drawings } from '@/platform/drawings';
 import { debugLog } from '@/utils/debug_log';
@@ -116,12 +116,11 @@ export function AssetImage({
   if (entry?.kind === 'bitmap') {
     return (
       <View style={box} testID={testID ?? path} {...named}>
-        <Image
+        <BitmapImage
           source={entry.source}
           style={{ width, height }}
-          contentFit={fit}
+          fit={fit}
           tintColor={tintColor}
-          accessibilityIgnoresInvertColors
           // Pictures from the package are decoration; the control around one carries the name.
           accessibilityLabel=""
         />

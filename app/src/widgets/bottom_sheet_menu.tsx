@@ -1,6 +1,5 @@
 import { StackActions } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -29,6 +28,7 @@ import { CustomAlertState, Logger } from '@/utils/logger';
 import { useDialog } from '@/views/shared/app_dialog';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
+import { BitmapImage } from '@/widgets/bitmap_image';
 import { CircularProgress } from '@/widgets/circular_progress';
 import { MaterialIcon } from '@/widgets/material_icons';
 import { useNativeDriver } from '@/widgets/native_driver';
@@ -462,9 +462,9 @@ function MenuAvatar({ avatar }: { avatar: string | null }) {
   const [failed, setFailed] = useState(false);
   if (avatar && !failed) {
     return (
-      <Image
+      <BitmapImage
         source={{ uri: avatar }}
-        contentFit="cover"
+        fit="cover"
         style={styles.avatar}
         onError={() => setFailed(true)}
         accessibilityLabel=""

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -15,6 +14,7 @@ import { greyAction, useDialog } from '@/views/shared/app_dialog';
 import { showError, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
+import { BitmapImage } from '@/widgets/bitmap_image';
 import {
   ButtonShape,
   ButtonSize,
@@ -355,9 +355,9 @@ function StoryThumbnail({ cover }: { cover: string | null }) {
   return (
     <View style={styles.thumbnail}>
       {remote ? (
-        <Image
+        <BitmapImage
           source={{ uri: cover }}
-          contentFit="cover"
+          fit="cover"
           style={styles.thumbnailImage}
           onError={() => setFailed(true)}
           accessibilityLabel=""
