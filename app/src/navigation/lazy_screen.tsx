@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { sharedCode } from '@/platform/shared_code';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { CustomMessage, CustomMessageState } from '@/widgets/custom_message';
 
@@ -20,17 +21,20 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
   let pending: Promise<ComponentType> | null = null;
 
   const preload = (): Promise<ComponentType> => {
-    pending ??= load().then(
-      (module) => {
-        loaded = module[name] as ComponentType;
-        return loaded;
-      },
-      (e: unknown) => {
-        // The next attempt fetches again.
-        pending = null;
-        throw e;
-      },
-    );
+    pending ??= sharedCode
+      .ready()
+      .then(load)
+      .then(
+        (module) => {
+          loaded = module[name] as ComponentType;
+          return loaded;
+        },
+        (e: unknown) => {
+          // The next attempt fetches again.
+          pending = null;
+          throw e;
+        },
+      );
     return pending;
   };
 

@@ -1,0 +1,1 @@
+export { sharedCode } from './shared_code.web';
