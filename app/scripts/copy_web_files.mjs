@@ -1,13 +1,16 @@
 #!/usr/bin/env node
 // Files the web build serves from its own origin (public/ is copied into the export as is):
 //   - the Lottie player's WebAssembly, so the browser never fetches code from a third party;
-//   - the font as WOFF2, named after its content so that it can be cached for good;
+//   - the font as WOFF2, cut to the scripts the app writes in (Persian and Arabic, Latin, their
+//     punctuation) and named after its content so that it can be cached for good;
 //   - index.html, the page template: the start-up picture drawn inline (no script needed for the
 //     first paint) and the font declared and preloaded before the bundle runs.
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+
+import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
 const app = new URL('..', import.meta.url).pathname;
@@ -20,7 +23,22 @@ copyFileSync(
   join(pub, 'dotlottie-player.wasm'),
 );
 
-const font = readFileSync(join(packageDir('vazirmatn'), 'fonts', 'webfonts', 'Vazirmatn[wght].woff2'));
+// Every character a parent can type in Persian or English keeps its glyph (and the font's shaping
+// rules for it); anything else falls back to a system font, as it would with the whole font.
+const KEPT_RANGES = [
+  [0x0020, 0x007e], // Basic Latin
+  [0x00a0, 0x00ff], // Latin-1 (no-break space, «», ×, …)
+  [0x0600, 0x06ff], // Arabic, with the Persian letters and digits
+  [0x200c, 0x200f], // zero-width non-joiner and joiner, direction marks
+  [0x2010, 0x203a], // dashes, quotes, ellipsis, per mille
+  [0x20ac, 0x20ac], // euro sign
+  [0x2212, 0x2212], // minus sign
+];
+const keptText = KEPT_RANGES.flatMap(([from, to]) =>
+  Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)),
+).join('');
+const fullFont = readFileSync(join(packageDir('vazirmatn'), 'fonts', 'webfonts', 'Vazirmatn[wght].woff2'));
+const font = await subsetFont(fullFont, keptText, { targetFormat: 'woff2' });
 const fontName = `vazirmatn-${createHash('sha256').update(font).digest('hex').slice(0, 16)}.woff2`;
 const fonts = join(pub, 'fonts');
 mkdirSync(fonts, { recursive: true });
