@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
+import { byTestId, onPath } from './sign_in_helpers.js';
+
 /**
  * Watches, from the first script on the page, for an amber (#FFBE0A) layer covering most of the
  * screen: the start-up picture, however briefly it is shown.
@@ -59,5 +61,41 @@ describe('start-up', { skip: skipReason() }, () => {
       'rtl',
     );
     assert.deepEqual(problems, []);
+  });
+
+  it('loads no later screen before sign-in; a later screen that cannot be fetched offers a retry', async () => {
+    const { page } = journey;
+    const scripts: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
+    };
+    page.on('request', onRequest);
+    // The code the later screens share cannot be fetched, as on a connection lost after start-up.
+    const shared = '**/__common-*.js';
+    await page.route(shared, (route) => route.abort('internetdisconnected'));
+    try {
+      await page.goto(`${journey.url}/dev/inbox.json`);
+      await page.evaluate(() => localStorage.clear());
+      await page.goto(journey.url);
+      await onPath(page, '/login', 30_000);
+      await byTestId(page, 'phone-input').waitFor();
+      const early = scripts.filter((s) => s.includes('__common-') || s.includes('otp_view-'));
+      assert.deepEqual(early, [], 'the sign-in page fetched code of later screens');
+
+      await byTestId(page, 'phone-input').fill('09120000031');
+      await byTestId(page, 'confirm').click();
+
+      await page.getByText('خطا در برقراری ارتباط!').waitFor({ timeout: 15_000 });
+      await page.getByText('لطفا اتصال به اینترنت خود را بررسی کنید.').waitFor();
+      await journey.screenshot('lazy-screen-offline');
+      await assertAccessible(page, 'lazy-screen-offline');
+
+      await page.unroute(shared);
+      await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+      await byTestId(page, 'otp-digit-0').waitFor({ timeout: 15_000 });
+    } finally {
+      page.off('request', onRequest);
+      await page.unroute(shared);
+    }
   });
 });
