@@ -23,7 +23,7 @@ import { StoryModel } from '@/models/story_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { lazyScreen } from '@/navigation/lazy_screen';
 import { createRootStack } from '@/navigation/root_stack';
-import { type PushedScreens, type RootStackParamList, type RouteName, Routes } from '@/navigation/routes';
+import { type PushedScreens, type RouteName, Routes } from '@/navigation/routes';
 import { followPageHistory, onUnhandledBack, openStartPages } from '@/navigation/start_pages';
 import { firebase } from '@/platform/firebase';
 import { launchScreen } from '@/platform/launch_screen';
