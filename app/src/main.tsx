@@ -1,5 +1,4 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
@@ -23,7 +22,8 @@ import { VersionController } from '@/controllers/version_controller';
 import { StoryModel } from '@/models/story_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { lazyScreen } from '@/navigation/lazy_screen';
-import { type PushedScreens, type RootStackParamList, type RouteName, Routes } from '@/navigation/routes';
+import { createRootStack } from '@/navigation/root_stack';
+import { type PushedScreens, type RouteName, Routes } from '@/navigation/routes';
 import { followPageHistory, onUnhandledBack, openStartPages } from '@/navigation/start_pages';
 import { firebase } from '@/platform/firebase';
 import { launchScreen } from '@/platform/launch_screen';
@@ -184,7 +184,7 @@ export function AppInitializer() {
   return initialized ? <AppWrapper /> : <StartupPicture />;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStack();
 const navigatorKey = GlobalNavigationService.navigatorKey;
 
 /** Above 600 logical pixels the page is a centred column at most 430 wide. */
@@ -222,10 +222,7 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
               onUnhandledAction={onUnhandledBack}
               documentTitle={{ formatter: () => config.appName }}
             >
-              <Stack.Navigator
-                initialRouteName={Routes.splash}
-                screenOptions={{ headerShown: false, animation: 'default' }}
-              >
+              <Stack.Navigator initialRouteName={Routes.splash}>
                 {Object.entries(routeTable).map(([name, component]) => (
                   <Stack.Screen key={name} name={name as RouteName} component={component} />
                 ))}

@@ -1,5 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import {
+  type NavigationProp,
+  type StackActionHelpers,
+  type StackNavigationState,
+  useNavigation,
+} from '@react-navigation/native';
 
 import { type StoryModel } from '@/models/story_model';
 
@@ -52,8 +56,14 @@ export interface PushedScreens {
   MainNavigationContainer: { initialStory?: StoryModel; initialIndex?: number } | undefined;
 }
 
-/** The one navigation prop type of every screen. */
-export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+/** The one navigation prop type of every screen: a stack's, whichever stack draws it. */
+export type AppNavigation = NavigationProp<
+  RootStackParamList,
+  keyof RootStackParamList,
+  undefined,
+  StackNavigationState<RootStackParamList>
+> &
+  StackActionHelpers<RootStackParamList>;
 
 /** The navigation of the screen it is called in, typed for every route and pushed screen. */
 export function useAppNavigation(): AppNavigation {
