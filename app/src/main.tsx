@@ -1,4 +1,4 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
@@ -22,6 +22,7 @@ import { VersionController } from '@/controllers/version_controller';
 import { StoryModel } from '@/models/story_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { lazyScreen } from '@/navigation/lazy_screen';
+import { RootContainer } from '@/navigation/root_container';
 import { createRootStack } from '@/navigation/root_stack';
 import { type PushedScreens, type RouteName, Routes } from '@/navigation/routes';
 import { followPageHistory, onUnhandledBack, openStartPages } from '@/navigation/start_pages';
@@ -215,12 +216,12 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
         <View style={[styles.fill, systemUi.rootDirectionStyle]}>
           <StatusBar style="dark" />
           <WidthCap>
-            <NavigationContainer
-              ref={navigatorKey}
+            <RootContainer
+              navigatorRef={navigatorKey}
               theme={navigationTheme(theme)}
+              title={config.appName}
               onReady={followPageHistory}
               onUnhandledAction={onUnhandledBack}
-              documentTitle={{ formatter: () => config.appName }}
             >
               <Stack.Navigator initialRouteName={Routes.splash}>
                 {Object.entries(routeTable).map(([name, component]) => (
@@ -230,7 +231,7 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
                   <Stack.Screen key={name} name={name as keyof PushedScreens} component={component} />
                 ))}
               </Stack.Navigator>
-            </NavigationContainer>
+            </RootContainer>
             <BottomSheetMenuSlot />
             <AlertOverlayHost />
           </WidthCap>
