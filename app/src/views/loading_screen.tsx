@@ -1,8 +1,9 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { fontFamily } from '@/constants/figma_variables';
 import { useAppTheme } from '@/constants/theme';
+import { CircularProgress } from '@/widgets/circular_progress';
 
 /** A grid of tiles with a pencil, drawn after the toolkit's app-registration icon. */
 function AppRegistrationIcon({ size, color }: { size: number; color: string }) {
@@ -33,7 +34,8 @@ export function LoadingScreen() {
       <View style={{ height: 24 }} />
       <Text style={[styles.name, { color: onSurface }]}>ولناری</Text>
       <View style={{ height: 32 }} />
-      <ActivityIndicator color={primary} />
+      {/* The toolkit's standard indicator: 36 across, a 4-pixel stroke. */}
+      <CircularProgress size={36} strokeWidth={4} color={primary} />
       <View style={{ height: 24 }} />
       <Text style={[styles.loading, { color: onSurface, opacity: 0.7 }]}>Loading...</Text>
     </View>
