@@ -15,10 +15,6 @@ import {
 } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { NotificationController } from '@/controllers/notification_controller';
-import { StoryController } from '@/controllers/story_controller';
-import { SubjectController } from '@/controllers/subject_controller';
-import { SubscriptionController } from '@/controllers/subscription_controller';
-import { VersionController } from '@/controllers/version_controller';
 import { StoryModel } from '@/models/story_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { lazyScreen } from '@/navigation/lazy_screen';
@@ -50,15 +46,18 @@ export function rootControllers(): ControllerRegistry {
   return rootRegistry;
 }
 
-/** The six root controllers, in the order they are provided. */
+/**
+ * The six root controllers, in the order they are provided. By name: the code of those start-up
+ * does not use arrives with the first screen that looks them up.
+ */
 export function createControllerRegistry(): ControllerRegistry {
   return new ControllerRegistry([
-    AuthController,
-    NotificationController,
-    SubjectController,
-    StoryController,
-    SubscriptionController,
-    VersionController,
+    'AuthController',
+    'NotificationController',
+    'SubjectController',
+    'StoryController',
+    'SubscriptionController',
+    'VersionController',
   ]);
 }
 
@@ -154,7 +153,9 @@ export function AppInitializer() {
       void runInitializationSequence({
         initializeFirebase: () => firebase.initializeApp(),
         initializeDeeplinks: () =>
-          DeeplinkService.instance.initialize({ subscriptions: () => registry.get(SubscriptionController) }),
+          DeeplinkService.instance.initialize({
+            subscriptions: () => registry.existing('SubscriptionController'),
+          }),
         initializePush: () => PushNotificationService.instance.initialize(),
         initializeSession: async () => {
           const auth = registry.get(AuthController);

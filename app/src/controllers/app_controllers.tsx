@@ -3,25 +3,53 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { type ChangeNotifier } from '@/utils/change_notifier';
 import { useListenable } from '@/utils/use_listenable';
 
-type ControllerClass<T extends ChangeNotifier> = new () => T;
+import type { AuthController } from './auth_controller';
+import type { NotificationController } from './notification_controller';
+import type { StoryController } from './story_controller';
+import type { SubjectController } from './subject_controller';
+import type { SubscriptionController } from './subscription_controller';
+import type { VersionController } from './version_controller';
+
+/** The root controllers by the names they are provided under. */
+export interface RootControllers {
+  AuthController: AuthController;
+  NotificationController: NotificationController;
+  SubjectController: SubjectController;
+  StoryController: StoryController;
+  SubscriptionController: SubscriptionController;
+  VersionController: VersionController;
+}
+
+export type RootControllerName = keyof RootControllers;
+
+/** A root controller's class: its no-argument constructor and the name it is provided under. */
+type ControllerClass<T extends ChangeNotifier> = (new () => T) & { readonly rootName: RootControllerName };
 
 /**
  * Creates each provided root controller on first lookup and keeps it for the life of the app.
- * Code without a screen (push taps, deep links) reaches the same instances through the app's registry.
+ * Controllers are provided by name, so that a controller's code need not be loaded before the
+ * first screen that looks it up. Code without a screen (push taps, deep links) reaches the same
+ * instances through the app's registry.
  */
 export class ControllerRegistry {
-  private readonly made = new Map<ControllerClass<ChangeNotifier>, ChangeNotifier>();
+  private readonly made = new Map<RootControllerName, ChangeNotifier>();
 
-  constructor(private readonly order: readonly ControllerClass<ChangeNotifier>[]) {}
+  constructor(private readonly order: readonly RootControllerName[]) {}
 
   get<T extends ChangeNotifier>(type: ControllerClass<T>): T {
-    if (!this.order.includes(type)) throw new Error(`${type.name} is not provided at the root`);
-    let c = this.made.get(type);
+    const name = type.rootName;
+    if (!this.order.includes(name)) throw new Error(`${name} is not provided at the root`);
+    let c = this.made.get(name);
     if (!c) {
       c = new type();
-      this.made.set(type, c);
+      this.made.set(name, c);
     }
     return c as T;
+  }
+
+  /** The controller of this name if something has looked it up already, else null. */
+  existing<N extends RootControllerName>(name: N): RootControllers[N] | null {
+    return (this.made.get(name) as RootControllers[N] | undefined) ?? null;
   }
 
   dispose(): void {

@@ -32,6 +32,8 @@ function sleep(ms: number): Promise<void> {
 
 /** The app-wide holder of the signed-in account. Nothing it does throws to a screen. */
 export class AuthController extends ChangeNotifier {
+  static readonly rootName = 'AuthController';
+
   currentCustomer: CustomerModel | null = null;
   currentChild: ChildModel | null = null;
   isLoading = false;

@@ -28,6 +28,8 @@ export function withNewMessage(held: readonly PushMessage[], message: PushMessag
 
 /** Push notifications for the whole app: the user's choice, the push token, topics and messages. */
 export class NotificationController extends ChangeNotifier implements NotificationLink {
+  static readonly rootName = 'NotificationController';
+
   fcmToken: string | null = null;
   notificationsEnabled = true;
 

@@ -28,6 +28,8 @@ export function storyPageFromJson(value: unknown): StoryPage {
 
 /** The account's stories, loaded page by page. Never throws to a screen. */
 export class StoryController extends ChangeNotifier {
+  static readonly rootName = 'StoryController';
+
   private _stories: readonly StoryModel[] = [];
   private _isLoading = false;
   private _errorMessage: string | null = null;

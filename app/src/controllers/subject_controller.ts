@@ -14,6 +14,8 @@ function withReplaced(list: readonly SubjectModel[], record: SubjectModel): Subj
 
 /** The suggested and the parent's own story topics, and their selection. Never throws to a screen. */
 export class SubjectController extends ChangeNotifier {
+  static readonly rootName = 'SubjectController';
+
   private _subjects: readonly SubjectModel[] = [];
   private _adminSubjects: readonly SubjectModel[] = [];
   private _userSubjects: readonly SubjectModel[] = [];

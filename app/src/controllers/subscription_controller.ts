@@ -18,6 +18,8 @@ function listOf<T>(json: JsonObject, key: string, read: (value: unknown) => T): 
 
 /** The subscription in force, the plans on sale, earlier subscriptions and payments. Never throws to a screen. */
 export class SubscriptionController extends ChangeNotifier {
+  static readonly rootName = 'SubscriptionController';
+
   private _currentSubscription: SubscriptionModel | null = null;
   private _activePlans: readonly SubscriptionPlanModel[] = [];
   private _subscriptionHistory: readonly SubscriptionModel[] = [];

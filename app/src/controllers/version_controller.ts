@@ -6,6 +6,8 @@ import { debugLog, describeError } from '@/utils/debug_log';
 
 /** Whether a newer app version exists and whether its prompt was dismissed. Never throws to a screen. */
 export class VersionController extends ChangeNotifier {
+  static readonly rootName = 'VersionController';
+
   private _updateRequired = false;
   private _latestVersion: string | null = null;
   private _currentVersion: string | null = null;

@@ -5,7 +5,6 @@ import { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { ControllerRegistry, ControllersProvider } from '@/controllers/app_controllers';
-import { AuthController } from '@/controllers/auth_controller';
 import { ApiResponse } from '@/models/api_response';
 import { type JsonObject } from '@/models/json';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
@@ -34,7 +33,7 @@ export function renderScreen(
   params?: object,
   setup: ScreenSetup = {},
 ) {
-  const registry = setup.registry ?? new ControllerRegistry([AuthController]);
+  const registry = setup.registry ?? new ControllerRegistry(['AuthController']);
   const below = setup.below ?? [];
   const screens: Record<string, ComponentType> = {};
   for (const b of below) screens[b.name] = b.component ?? Stub;

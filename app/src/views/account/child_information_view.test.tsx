@@ -12,7 +12,7 @@ import { CLOSE_AFTER_SAVE_MS, ChildInformationView } from './child_information_v
 const stored = { id: 3, name: 'آرش', gender: 'male', birthday: '2019-05-01T00:00:00.000Z', avatar: null };
 
 function open() {
-  const registry = new ControllerRegistry([AuthController]);
+  const registry = new ControllerRegistry(['AuthController']);
   const auth = registry.get(AuthController);
   const view = renderScreen('/child-information', ChildInformationView, undefined, {
     below: [{ name: '/' }],

@@ -63,7 +63,7 @@ const page = (ids: number[], currentPage: number, total: number, extra: JsonObje
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 function open() {
-  const registry = new ControllerRegistry([StoryController]);
+  const registry = new ControllerRegistry(['StoryController']);
   renderScreen('/', () => <MyStoriesView onBack={() => undefined} />, undefined, {
     registry,
     others: { MainNavigationContainer: undefined, '/my-subscriptions': undefined },

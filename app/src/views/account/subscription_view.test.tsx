@@ -21,7 +21,7 @@ const plans: JsonObject[] = [
 ];
 
 function mount(setup: (c: SubscriptionController) => void) {
-  const registry = new ControllerRegistry([SubscriptionController]);
+  const registry = new ControllerRegistry(['SubscriptionController']);
   const controller = registry.get(SubscriptionController);
   setup(controller);
   return { controller, ...renderScreen('/my-subscriptions', SubscriptionView, undefined, { registry }) };
@@ -122,7 +122,7 @@ describe('the subscription screen', () => {
 
 describe('the payment history screen', () => {
   function withPayments(n: number, status = 'success') {
-    const registry = new ControllerRegistry([SubscriptionController]);
+    const registry = new ControllerRegistry(['SubscriptionController']);
     const c = registry.get(SubscriptionController);
     const { PaymentTransactionModel } = jest.requireActual('@/models/payment_transaction_model');
     jest.spyOn(c, 'loadPaymentHistory').mockImplementation(async () => {

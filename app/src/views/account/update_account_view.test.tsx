@@ -20,7 +20,7 @@ const saved = {
 };
 
 function open(customer: typeof saved | null = saved) {
-  const registry = new ControllerRegistry([AuthController]);
+  const registry = new ControllerRegistry(['AuthController']);
   const auth = registry.get(AuthController);
   auth.currentCustomer = customer ? CustomerModel.fromJson(customer) : null;
   const view = renderScreen('/my-account', UpdateAccountView, undefined, {

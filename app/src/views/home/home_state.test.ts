@@ -1,5 +1,4 @@
 import { ControllerRegistry } from '@/controllers/app_controllers';
-import { AuthController } from '@/controllers/auth_controller';
 import { StoryController } from '@/controllers/story_controller';
 import { type ApiResponse } from '@/models/api_response';
 import { StoryModel } from '@/models/story_model';
@@ -18,7 +17,7 @@ const story = (id: number, audio: string | null = `http://host/storage/${id}.mp3
   new StoryModel(id, `قصه ${id}`, 1, null, null, audio);
 
 function setup(stories: StoryModel[] = []) {
-  const registry = new ControllerRegistry([AuthController, StoryController, VersionController]);
+  const registry = new ControllerRegistry(['AuthController', 'StoryController', 'VersionController']);
   Object.defineProperty(registry.get(StoryController), 'stories', { get: () => stories });
   const errors: string[] = [];
   const audio = {
@@ -145,7 +144,7 @@ describe('story creation', () => {
     await storage.saveModel(StorageKeys.childData, { id: 7, name: 'آرش', gender: 'male' });
     const createStory = jest.fn(() => new Promise<ApiResponse<StoryModel>>(() => undefined));
     const state = new HomeState('home', {
-      registry: new ControllerRegistry([AuthController, StoryController]),
+      registry: new ControllerRegistry(['AuthController', 'StoryController']),
       showError: () => undefined,
       frame: null,
       afterFrame: (action) => action(),
@@ -164,7 +163,7 @@ describe('story creation', () => {
 
 describe('update prompt', () => {
   it('closes the dialog before the dismissal is recorded', async () => {
-    const registry = new ControllerRegistry([AuthController, VersionController]);
+    const registry = new ControllerRegistry(['AuthController', 'VersionController']);
     const versions = registry.get(VersionController);
     const order: string[] = [];
     jest.spyOn(versions, 'dismissUpdatePopup').mockImplementation(async () => {

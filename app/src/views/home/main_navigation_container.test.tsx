@@ -1,9 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { ControllerRegistry } from '@/controllers/app_controllers';
-import { AuthController } from '@/controllers/auth_controller';
-import { StoryController } from '@/controllers/story_controller';
-import { VersionController } from '@/controllers/version_controller';
 import { StorageKeys, StorageService } from '@/services/storage_service';
 
 import { resetPreferences } from '../../../test/fakes/preferences';
@@ -27,7 +24,7 @@ describe('main frame', () => {
   it('settles after opening: the home tab and the frame do not keep refreshing each other', async () => {
     const reads = jest.spyOn(StorageService.instance, 'getUser');
     renderScreen('/', HomeRoute, undefined, {
-      registry: new ControllerRegistry([AuthController, StoryController, VersionController]),
+      registry: new ControllerRegistry(['AuthController', 'StoryController', 'VersionController']),
     });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(300);
