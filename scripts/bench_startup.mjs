@@ -3,9 +3,11 @@
 // way (the development backend), interleaved run by run in headless Chromium at 390×844 with the
 // HTTP cache off. Prints min / median / max per figure and the ratios to the blank app.
 //
-//   npm run bench:startup -- [--runs 12] [--net 10] [--latency 20] [--cpu 4] [--rebuild-blank] [--app DIR]
+//   npm run bench:startup -- [--runs 12] [--net 10] [--latency 20] [--cpu 4] [--rebuild-blank]
+//                            [--app DIR] [--compare DIR]
 //
-// --app is an exported web build other than app/dist (to compare two builds).
+// --app is an exported web build other than app/dist; --compare DIR runs a second build in the
+// same interleaved rounds (an earlier commit's, say), so that before and after meet the same load.
 // --net is the download speed in Mbit/s, --latency the round trip in ms, --cpu the slow-down factor.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -31,10 +33,12 @@ const { values: args } = parseArgs({
     cpu: { type: 'string' },
     'rebuild-blank': { type: 'boolean', default: false },
     app: { type: 'string', default: join(ROOT, 'app', 'dist') },
+    compare: { type: 'string' },
   },
 });
 const runs = Number(args.runs);
 const APP_DIST = resolve(args.app);
+const COMPARE_DIST = args.compare ? resolve(args.compare) : null;
 
 // The blank app: a text on a page, nothing else, built with the repository's own Expo packages.
 const blankFiles = {
@@ -189,60 +193,65 @@ const median = (xs) => {
 const ms = (x) => `${Math.round(x)}`.padStart(5);
 const ratio = (x) => `${x.toFixed(2)}×`;
 
+/** Serves a build and signs a browser context in through its sign-in screens, as a parent would. */
+async function prepare(browser, label, dir) {
+  const server = await serve(dir);
+  const { url } = server;
+  await api(url, '/customer-service/send-verification-code', { phone: PHONE });
+  await api(url, '/customer-service/verify-code', { phone: PHONE, code: await latestCode(url) });
+  await api(url, '/customer-service/complete-registration', {
+    phone: PHONE,
+    first_name: 'مریم',
+    last_name: 'احمدی',
+    gender: 'female',
+  });
+  const signedIn = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
+  const page = await signedIn.newPage();
+  await page.goto(url);
+  await page.locator('[data-testid="phone-input"]:visible').fill(PHONE);
+  await page.locator('[data-testid="confirm"]:visible').click();
+  await page.locator('[data-testid="otp-digit-0"]:visible').fill(await latestCode(url));
+  await page.locator('[data-testid="confirm"]:visible').click();
+  await page.waitForURL((a) => a.pathname === '/', { timeout: 30_000 });
+  await page.close();
+  return { label, server, signedIn };
+}
+
 async function main() {
-  if (!existsSync(join(APP_DIST, 'index.html'))) {
-    console.error('No web build found: run `npm run build` first.');
-    process.exit(1);
+  for (const dir of [APP_DIST, COMPARE_DIST].filter(Boolean)) {
+    if (!existsSync(join(dir, 'index.html'))) {
+      console.error(`No web build in ${dir}: run \`npm run build\` first.`);
+      process.exit(1);
+    }
   }
   buildBlankApp();
-  const app = await serve(APP_DIST);
   const blank = await serve(join(BLANK, 'dist'));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
+  const builds = [];
   try {
-    // One signed-in context, its session made through the sign-in screens as a parent would.
-    await api(app.url, '/customer-service/send-verification-code', { phone: PHONE });
-    await api(app.url, '/customer-service/verify-code', { phone: PHONE, code: await latestCode(app.url) });
-    await api(app.url, '/customer-service/complete-registration', {
-      phone: PHONE,
-      first_name: 'مریم',
-      last_name: 'احمدی',
-      gender: 'female',
-    });
-    const signedIn = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
-    const page = await signedIn.newPage();
-    await page.goto(app.url);
-    await page.locator('[data-testid="phone-input"]:visible').fill(PHONE);
-    await page.locator('[data-testid="confirm"]:visible').click();
-    await page.locator('[data-testid="otp-digit-0"]:visible').fill(await latestCode(app.url));
-    await page.locator('[data-testid="confirm"]:visible').click();
-    await page.waitForURL((a) => a.pathname === '/', { timeout: 30_000 });
-    await page.close();
+    builds.push(await prepare(browser, COMPARE_DIST ? `${APP_DIST}` : 'app', APP_DIST));
+    if (COMPARE_DIST) builds.push(await prepare(browser, COMPARE_DIST, COMPARE_DIST));
 
-    const kinds = {
-      blank: async () => {
-        const c = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
-        try {
-          return await coldStart(c, blank.url, ['paint', 'blank']);
-        } finally {
-          await c.close();
-        }
-      },
-      signIn: async () => {
-        const c = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
-        try {
-          return await coldStart(c, app.url, ['paint', 'phone', 'phoneReadable']);
-        } finally {
-          await c.close();
-        }
-      },
-      session: () => coldStart(signedIn, app.url, ['paint', 'main']),
+    const fresh = async (url, wanted) => {
+      const c = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
+      try {
+        return await coldStart(c, url, wanted);
+      } finally {
+        await c.close();
+      }
     };
-    const results = { blank: [], signIn: [], session: [] };
-    await kinds.blank(); // warms the servers and the browser; not counted
-    await kinds.signIn();
+    const kinds = { blank: () => fresh(blank.url, ['paint', 'blank']) };
+    for (const [i, b] of builds.entries()) {
+      kinds[`signIn${i}`] = () => fresh(b.server.url, ['paint', 'phone', 'phoneReadable']);
+      kinds[`session${i}`] = () => coldStart(b.signedIn, b.server.url, ['paint', 'main']);
+    }
+    const results = Object.fromEntries(Object.keys(kinds).map((k) => [k, []]));
+    // Warms the servers and the browser; not counted.
+    await kinds.blank();
+    for (let i = 0; i < builds.length; i++) await kinds[`signIn${i}`]();
     const order = Object.keys(kinds);
     for (let i = 0; i < runs; i++) {
       // Rotated so that no kind always runs first.
@@ -254,40 +263,58 @@ async function main() {
     }
     process.stdout.write('\n');
 
-    const rows = [
-      ['first paint, blank', results.blank.map((m) => m.paint)],
-      ['first paint, sign-in', results.signIn.map((m) => m.paint)],
-      ['first paint, session', results.session.map((m) => m.paint)],
-      ['blank → its text', results.blank.map((m) => m.blank)],
-      ['no session → phone field', results.signIn.map((m) => m.phone)],
-      ['no session → text readable', results.signIn.map((m) => m.phoneReadable)],
-      ['session → main frame', results.session.map((m) => m.main)],
-    ];
     const conditions = [
       args.net ? `${args.net} Mbit/s, ${args.latency} ms` : 'no network throttling',
       args.cpu ? `CPU ${args.cpu}× slower` : 'no CPU throttling',
     ];
     console.log(`\n${runs} interleaved cold starts, ${conditions.join(', ')} (ms)`);
-    console.log(`${''.padEnd(28)}  min median   max`);
-    for (const [name, xs] of rows) {
-      console.log(`${name.padEnd(28)}${ms(Math.min(...xs))} ${ms(median(xs))} ${ms(Math.max(...xs))}`);
-    }
     const blankText = results.blank.map((m) => m.blank);
     const blankPaint = results.blank.map((m) => m.paint);
-    const ratios = [
-      ['first paint (no session)', results.signIn.map((m) => m.paint), blankPaint],
-      ['phone field', results.signIn.map((m) => m.phone), blankText],
-      ['text readable', results.signIn.map((m) => m.phoneReadable), blankText],
-      ['main frame', results.session.map((m) => m.main), blankText],
-    ];
-    console.log('\nratios to the blank app: run by run, then of the medians');
-    for (const [name, xs, base] of ratios) {
-      const each = xs.map((x, i) => (x / base[i]).toFixed(2)).join(' ');
-      console.log(`${name.padEnd(26)}${ratio(median(xs) / median(base)).padStart(7)}   ${each}`);
+    console.log(`${''.padEnd(28)}  min median   max`);
+    const row = (name, xs) =>
+      console.log(`${name.padEnd(28)}${ms(Math.min(...xs))} ${ms(median(xs))} ${ms(Math.max(...xs))}`);
+    row('first paint, blank', blankPaint);
+    row('blank → its text', blankText);
+    for (const [i, b] of builds.entries()) {
+      const signIn = results[`signIn${i}`];
+      const session = results[`session${i}`];
+      if (builds.length > 1) console.log(`\n${b.label}`);
+      row(
+        'first paint, sign-in',
+        signIn.map((m) => m.paint),
+      );
+      row(
+        'first paint, session',
+        session.map((m) => m.paint),
+      );
+      row(
+        'no session → phone field',
+        signIn.map((m) => m.phone),
+      );
+      row(
+        'no session → text readable',
+        signIn.map((m) => m.phoneReadable),
+      );
+      row(
+        'session → main frame',
+        session.map((m) => m.main),
+      );
+
+      const ratios = [
+        ['first paint (no session)', signIn.map((m) => m.paint), blankPaint],
+        ['phone field', signIn.map((m) => m.phone), blankText],
+        ['text readable', signIn.map((m) => m.phoneReadable), blankText],
+        ['main frame', session.map((m) => m.main), blankText],
+      ];
+      console.log('ratios to the blank app: run by run, then of the medians');
+      for (const [name, xs, base] of ratios) {
+        const each = xs.map((x, j) => (x / base[j]).toFixed(2)).join(' ');
+        console.log(`${name.padEnd(26)}${ratio(median(xs) / median(base)).padStart(7)}   ${each}`);
+      }
     }
   } finally {
     await browser.close();
-    await app.close();
+    for (const b of builds) await b.server.close();
     await blank.close();
   }
 }
