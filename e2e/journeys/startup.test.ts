@@ -7,13 +7,20 @@ import { byTestId, onPath } from './sign_in_helpers.js';
 
 /**
  * Watches, from the first script on the page, for an amber (#FFBE0A) layer covering most of the
- * screen: the start-up picture, however briefly it is shown.
+ * screen: the start-up picture, however briefly it is shown; and for the progress indicator it
+ * names to screen readers.
  */
 const WATCH_FOR_STARTUP_PICTURE = `
   window.__startupPictureSeen = false;
+  window.__startupProgressNamed = false;
   const amber = 'rgb(255, 190, 10)';
   const look = () => {
-    if (window.__startupPictureSeen || !document.body) return;
+    if (!document.body) return;
+    // What a screen reader is told while the picture shows: a named progress indicator.
+    const named = '[data-testid="startup-picture"] [role="progressbar"][aria-label="در حال بارگذاری"]';
+    if (document.querySelector(named)) window.__startupProgressNamed = true;
+    if (window.__startupProgressNamed && window.__startupPictureSeen) watcher.disconnect();
+    if (window.__startupPictureSeen) return;
     for (const el of document.body.querySelectorAll('div')) {
       if (getComputedStyle(el).backgroundColor !== amber) continue;
       const box = el.getBoundingClientRect();
@@ -23,8 +30,12 @@ const WATCH_FOR_STARTUP_PICTURE = `
       }
     }
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
-  const frame = () => { look(); if (!window.__startupPictureSeen) requestAnimationFrame(frame); };
+  const watcher = new MutationObserver(() => look());
+  watcher.observe(document, { childList: true, subtree: true, attributes: true });
+  const frame = () => {
+    look();
+    if (!window.__startupPictureSeen || !window.__startupProgressNamed) requestAnimationFrame(frame);
+  };
   requestAnimationFrame(frame);
 `;
 
@@ -51,6 +62,12 @@ describe('start-up', { skip: skipReason() }, () => {
     assert.equal(
       await page.evaluate(
         () => (window as unknown as { __startupPictureSeen: boolean }).__startupPictureSeen,
+      ),
+      true,
+    );
+    assert.equal(
+      await page.evaluate(
+        () => (window as unknown as { __startupProgressNamed: boolean }).__startupProgressNamed,
       ),
       true,
     );

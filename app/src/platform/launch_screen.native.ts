@@ -5,6 +5,7 @@ import { fontFamily } from '@/constants/figma_variables';
 import { type LaunchScreenFacility } from './launch_screen_types';
 
 export const launchScreen = {
+  pageDrawsPicture: false,
   hide() {},
   async loadFont() {
     await Font.loadAsync({ [fontFamily]: require('../../assets/fonts/Vazirmatn-Variable.ttf') });

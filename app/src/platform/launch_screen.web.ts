@@ -1,6 +1,7 @@
 import { type LaunchScreenFacility } from './launch_screen_types';
 
 export const launchScreen = {
+  pageDrawsPicture: true,
   hide() {
     if (typeof document === 'undefined') return;
     document.getElementById('launch-screen')?.remove();

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Semantic } from '@/constants/figma_variables';
 import { launchScreen } from '@/platform/launch_screen';
-import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
+import { LOADING_LABEL, LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { LogoWidget } from '@/widgets/logo_widget';
 
 /** The amber start-up picture: logo slightly above the centre, loading rings near the bottom. */
@@ -12,14 +12,20 @@ export function StartupPicture() {
   // The page's own copy of this picture stays on top until start-up is over, so the hand-over
   // from page to app shows no change at all (the rings keep turning on the same beat).
   useEffect(() => () => launchScreen.hide(), []);
+  // Drawing and turning a copy nobody sees would only hold the start-up sequence back.
+  const covered = launchScreen.pageDrawsPicture;
   return (
     <View style={[styles.page, { backgroundColor: Semantic.brandColorsBrand500 }]} testID="startup-picture">
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
         <Aligned y={-0.1} childHeight={97}>
-          <LogoWidget variant="logo" />
+          {covered ? <View style={styles.logoBox} /> : <LogoWidget variant="logo" />}
         </Aligned>
         <Aligned y={0.8} childHeight={48}>
-          <LoadingWidget style={LoadingStyle.dark} />
+          {covered ? (
+            <View style={styles.ringsBox} accessibilityRole="progressbar" aria-label={LOADING_LABEL} />
+          ) : (
+            <LoadingWidget style={LoadingStyle.dark} />
+          )}
         </Aligned>
       </SafeAreaView>
     </View>
@@ -42,4 +48,6 @@ function Aligned({ y, childHeight, children }: { y: number; childHeight: number;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   aligned: { position: 'absolute', left: 0, right: 0, alignItems: 'center', pointerEvents: 'none' },
+  logoBox: { width: 156, height: 97 },
+  ringsBox: { width: 48, height: 48 },
 });

@@ -15,6 +15,9 @@ export function loadingImages(style: LoadingStyle): { outer: string; inner: stri
     : { outer: 'assets/icons/loading/lso-dark.svg', inner: 'assets/icons/loading/lsi-dark.svg' };
 }
 
+/** What a screen reader announces for a loading indicator unless told otherwise. */
+export const LOADING_LABEL = 'در حال بارگذاری';
+
 export interface LoadingWidgetProps {
   width?: number;
   height?: number;
@@ -27,7 +30,7 @@ export function LoadingWidget({
   width = 48,
   height = 48,
   style = LoadingStyle.dark,
-  label = 'در حال بارگذاری',
+  label = LOADING_LABEL,
 }: LoadingWidgetProps) {
   const clockwise = useLoopingClock(1000);
   const counterClockwise = useLoopingClock(1000);
