@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { sharedCode } from '@/platform/shared_code';
 import { debugLog, describeError } from '@/utils/debug_log';
+import { networkErrorMessage, networkErrorTitle } from '@/utils/logger';
 import { CustomMessage, CustomMessageState } from '@/widgets/custom_message';
 
 /** A screen whose code is fetched when first needed; `preload` fetches it ahead of time. */
@@ -66,8 +67,8 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
           <View style={styles.margins}>
             <CustomMessage
               state={CustomMessageState.normal}
-              title="خطا در برقراری ارتباط!"
-              message="لطفا اتصال به اینترنت خود را بررسی کنید."
+              title={networkErrorTitle}
+              message={networkErrorMessage}
               imagePath="assets/images/app_internet_error.svg"
               primaryButtonText="تلاش مجدد"
               onPrimaryPressed={() => setFailed(false)}

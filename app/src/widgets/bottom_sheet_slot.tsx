@@ -1,24 +1,57 @@
-import { lazy, Suspense } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 import { sharedCode } from '@/platform/shared_code';
+import { debugLog, describeError } from '@/utils/debug_log';
+import { CustomAlertState, Logger } from '@/utils/logger';
 
-import { useSheetOpened } from './bottom_sheet_state';
+import { closeBottomSheetMenu, useSheetOpen, useSheetOpened } from './bottom_sheet_state';
 
-const Host = lazy(async () => {
-  await sharedCode.ready();
-  return { default: (await import('./bottom_sheet_menu')).BottomSheetMenuHost };
-});
+/**
+ * The slot for a menu host whose code `load` fetches when the sheet first opens. Once fetched the
+ * host is drawn at once (no Suspense, which would hold it back). When the code cannot be fetched
+ * the sheet closes with a connection message, and the next open tries again.
+ */
+export function createBottomSheetMenuSlot(load: () => Promise<ComponentType>): ComponentType {
+  let host: ComponentType | null = null;
+  const fetchHost = async () => {
+    await sharedCode.ready();
+    host ??= await load();
+    return host;
+  };
+
+  return function BottomSheetMenuSlot() {
+    const open = useSheetOpen();
+    const opened = useSheetOpened();
+    const [Host, setHost] = useState<ComponentType | null>(() => host);
+
+    useEffect(() => {
+      if (!open || Host) return undefined;
+      let shown = true;
+      fetchHost().then(
+        (loaded) => {
+          if (shown) setHost(() => loaded);
+        },
+        (e: unknown) => {
+          debugLog(`Menu could not be loaded: ${describeError(e)}`);
+          if (!shown) return;
+          closeBottomSheetMenu();
+          Logger.showAlert(null, `Network error: ${describeError(e)}`, CustomAlertState.error);
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [open, Host]);
+
+    if (!opened || !Host) return null;
+    return <Host />;
+  };
+}
 
 /**
  * Mount once at the root, inside the controllers and below the alerts. The menu's code is fetched
  * when the sheet first opens, so start-up does not carry it.
  */
-export function BottomSheetMenuSlot() {
-  const opened = useSheetOpened();
-  if (!opened) return null;
-  return (
-    <Suspense fallback={null}>
-      <Host />
-    </Suspense>
-  );
-}
+export const BottomSheetMenuSlot = createBottomSheetMenuSlot(
+  async () => (await import('./bottom_sheet_menu')).BottomSheetMenuHost,
+);
