@@ -4,7 +4,7 @@
 //   - the font as WOFF2, cut to the scripts the app writes in (Persian and Arabic, Latin, their
 //     punctuation) and named after its content so that it can be cached for good;
 //   - index.html, the page template: the start-up picture drawn inline (no script needed for the
-//     first paint) and the font declared and preloaded before the bundle runs.
+//     first paint) and the font declared, fetched when the bundle starts (see launch_screen.web.ts).
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
