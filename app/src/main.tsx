@@ -30,10 +30,11 @@ import { PushNotificationService } from '@/services/push_notification_service';
 import { StorageService } from '@/services/storage_service';
 import { runInitializationSequence } from '@/startup/initialization_sequence';
 import { debugLog, describeError } from '@/utils/debug_log';
-import { LoginView } from '@/views/auth/login_view';
+import { LoginView, loginViewDrawings } from '@/views/auth/login_view';
 import { LoadingScreen } from '@/views/loading_screen';
 import { StartupPicture } from '@/views/startup_picture';
 import { BottomSheetMenuSlot } from '@/widgets/bottom_sheet_slot';
+import { preloadDrawings } from '@/widgets/asset_image';
 import { AlertOverlayHost } from '@/widgets/custom_alert';
 
 export { GlobalNavigationService, LoadingScreen };
@@ -148,8 +149,10 @@ export function AppInitializer() {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      // A stored account opens on the main frame: its code arrives while start-up runs.
+      // What the gate opens next arrives while start-up runs: the main frame's code for a stored
+      // account, else the sign-in screen's drawings.
       if (registry.get(AuthController).hasStoredAccount) homeScreen.preload().catch(() => undefined);
+      else preloadDrawings(loginViewDrawings);
       void runInitializationSequence({
         initializeFirebase: () => firebase.initializeApp(),
         initializeDeeplinks: () =>

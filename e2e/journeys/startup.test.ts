@@ -80,6 +80,36 @@ describe('start-up', { skip: skipReason() }, () => {
     assert.deepEqual(problems, []);
   });
 
+  it('fetches the font and the sign-in drawings while the start-up picture still shows', async () => {
+    const { page } = journey;
+    // Start-up is held at its default topics, so nothing after it can have begun.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const topics = '**/dev/push/topics/subscribe';
+    await page.route(topics, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(`${journey.url}/dev/inbox.json`);
+      await page.evaluate(() => localStorage.clear());
+      const fetched = (pattern: RegExp) => page.waitForRequest((r) => pattern.test(new URL(r.url()).pathname));
+      const early = Promise.all([
+        fetched(/\/fonts\/vazirmatn-[0-9a-f]+\.woff2$/),
+        fetched(/\/images_app_welcome_login-[0-9a-f]+\.js$/),
+        fetched(/\/icons_inputs_mobile-[0-9a-f]+\.js$/),
+      ]);
+      await page.goto(journey.url);
+      await early;
+      assert.equal(await byTestId(page, 'phone-input').count(), 0, 'sign-in was drawn before start-up ended');
+    } finally {
+      release();
+    }
+    await byTestId(page, 'phone-input').waitFor({ timeout: 30_000 });
+    // Only now have the held requests gone on.
+    await page.unroute(topics);
+  });
+
   it('loads no later screen before sign-in; a later screen that cannot be fetched offers a retry', async () => {
     const { page } = journey;
     const scripts: string[] = [];

@@ -55,6 +55,13 @@ function useDrawing(path: SvgAssetPath): string | undefined {
   return xml;
 }
 
+/** Fetches drawings ahead of the screen that shows them, so that it draws them in its first frame. */
+export function preloadDrawings(paths: readonly SvgAssetPath[]): void {
+  for (const path of paths) {
+    drawings.load(path).catch((e: unknown) => debugLog(`Drawing not loaded: ${path}: ${String(e)}`));
+  }
+}
+
 const imageFit = { contain: 'contain', cover: 'cover', fill: 'stretch' } as const;
 
 function Drawing({ path, width, height, tintColor, fit }: { path: SvgAssetPath } & DrawingSize) {

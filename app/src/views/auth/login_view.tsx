@@ -28,6 +28,12 @@ import { MaterialIcon } from '@/widgets/material_icons';
 
 import { AuthTitle, GradientPage, linkColor, pageStyles } from './auth_layout';
 import { phoneAutofill } from './autofill_hints';
+
+const WELCOME_PICTURE = 'assets/images/app_welcome_login.svg';
+const PHONE_ICON = 'assets/icons/inputs/mobile.svg';
+
+/** The drawings of the screen's first frame, fetched while start-up runs so that none pops in. */
+export const loginViewDrawings = [WELCOME_PICTURE, PHONE_ICON] as const;
 import { ConfirmButton } from './confirm_button';
 import { phoneAsSent, validatePhone } from './phone_validator';
 
@@ -99,7 +105,7 @@ function LoginForm() {
     <GradientPage testID="login-view">
       <View style={styles.top} />
       <AssetImage
-        path="assets/images/app_welcome_login.svg"
+        path={WELCOME_PICTURE}
         width={264}
         height={264}
         style={pageStyles.illustration}
@@ -115,7 +121,7 @@ function LoginForm() {
             controller={phone}
             keyboardType="phone-pad"
             obscureText={false}
-            prefixIcon={<AssetImage path="assets/icons/inputs/mobile.svg" width={20} height={20} />}
+            prefixIcon={<AssetImage path={PHONE_ICON} width={20} height={20} />}
             textAlign="left"
             textDirection="ltr"
             inputHints={{
