@@ -93,7 +93,8 @@ describe('start-up', { skip: skipReason() }, () => {
     try {
       await page.goto(`${journey.url}/dev/inbox.json`);
       await page.evaluate(() => localStorage.clear());
-      const fetched = (pattern: RegExp) => page.waitForRequest((r) => pattern.test(new URL(r.url()).pathname));
+      const fetched = (pattern: RegExp) =>
+        page.waitForRequest((r) => pattern.test(new URL(r.url()).pathname));
       const early = Promise.all([
         fetched(/\/fonts\/vazirmatn-[0-9a-f]+\.woff2$/),
         fetched(/\/images_app_welcome_login-[0-9a-f]+\.js$/),

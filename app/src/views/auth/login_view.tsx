@@ -28,14 +28,14 @@ import { MaterialIcon } from '@/widgets/material_icons';
 
 import { AuthTitle, GradientPage, linkColor, pageStyles } from './auth_layout';
 import { phoneAutofill } from './autofill_hints';
+import { ConfirmButton } from './confirm_button';
+import { phoneAsSent, validatePhone } from './phone_validator';
 
 const WELCOME_PICTURE = 'assets/images/app_welcome_login.svg';
 const PHONE_ICON = 'assets/icons/inputs/mobile.svg';
 
 /** The drawings of the screen's first frame, fetched while start-up runs so that none pops in. */
 export const loginViewDrawings = [WELCOME_PICTURE, PHONE_ICON] as const;
-import { ConfirmButton } from './confirm_button';
-import { phoneAsSent, validatePhone } from './phone_validator';
 
 const DEFAULT_CODE_LIFETIME = 120;
 
@@ -104,12 +104,7 @@ function LoginForm() {
   return (
     <GradientPage testID="login-view">
       <View style={styles.top} />
-      <AssetImage
-        path={WELCOME_PICTURE}
-        width={264}
-        height={264}
-        style={pageStyles.illustration}
-      />
+      <AssetImage path={WELCOME_PICTURE} width={264} height={264} style={pageStyles.illustration} />
       <View style={pageStyles.gap24} />
       <AuthTitle title="خوش آمدید!" subtitle="شماره موبایل خود را وارد کنید." />
       <View style={pageStyles.gap32} />
