@@ -154,9 +154,9 @@ export function AppInitializer() {
       // frame's code and drawings, else the sign-in screen's drawings.
       if (registry.get(AuthController).hasStoredAccount) {
         homeScreen.preload().catch(() => undefined);
-        preloadDrawings(mainFrameDrawings);
+        void preloadDrawings(mainFrameDrawings);
       } else {
-        preloadDrawings(loginViewDrawings);
+        void preloadDrawings(loginViewDrawings);
       }
       void runInitializationSequence({
         initializeFirebase: () => firebase.initializeApp(),

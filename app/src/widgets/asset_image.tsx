@@ -55,10 +55,14 @@ function useDrawing(path: SvgAssetPath): string | undefined {
   return xml;
 }
 
-/** Fetches drawings ahead of the screen that shows them, so that it draws them in its first frame. */
-export function preloadDrawings(paths: readonly SvgAssetPath[]): void {
+/**
+ * Fetches drawings ahead of the screen that shows them, so that it draws them in its first frame.
+ * One at a time: the browser keeps few connections to a host, and the requests of start-up itself
+ * must not queue behind these.
+ */
+export async function preloadDrawings(paths: readonly SvgAssetPath[]): Promise<void> {
   for (const path of paths) {
-    drawings.load(path).catch((e: unknown) => debugLog(`Drawing not loaded: ${path}: ${String(e)}`));
+    await drawings.load(path).catch((e: unknown) => debugLog(`Drawing not loaded: ${path}: ${String(e)}`));
   }
 }
 
