@@ -36,7 +36,6 @@ import { StartupPicture } from '@/views/startup_picture';
 import { BottomSheetMenuSlot } from '@/widgets/bottom_sheet_slot';
 import { preloadDrawings } from '@/widgets/asset_image';
 import { AlertOverlayHost } from '@/widgets/custom_alert';
-import { mainFrameDrawings } from '@/widgets/main_frame_drawings';
 
 export { GlobalNavigationService, LoadingScreen };
 
@@ -150,14 +149,10 @@ export function AppInitializer() {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      // What the gate opens next arrives while start-up runs: for a stored account the main
-      // frame's code and drawings, else the sign-in screen's drawings.
-      if (registry.get(AuthController).hasStoredAccount) {
-        homeScreen.preload().catch(() => undefined);
-        void preloadDrawings(mainFrameDrawings);
-      } else {
-        void preloadDrawings(loginViewDrawings);
-      }
+      // What the gate opens next arrives while start-up runs: the main frame's code for a stored
+      // account, else the sign-in screen's drawings.
+      if (registry.get(AuthController).hasStoredAccount) homeScreen.preload().catch(() => undefined);
+      else void preloadDrawings(loginViewDrawings);
       void runInitializationSequence({
         initializeFirebase: () => firebase.initializeApp(),
         initializeDeeplinks: () =>

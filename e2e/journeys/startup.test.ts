@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
-import { byTestId, enterCode, enterPhone, onPath, seedAccount } from './sign_in_helpers.js';
+import { byTestId, onPath } from './sign_in_helpers.js';
 
 /**
  * Watches, from the first script on the page, for an amber (#FFBE0A) layer covering most of the
@@ -40,34 +38,6 @@ const WATCH_FOR_STARTUP_PICTURE = `
   };
   requestAnimationFrame(frame);
 `;
-
-/**
- * Opens the app at `url` with start-up held at its default topics, so that nothing after start-up can have
- * begun; checks that these files are fetched meanwhile and that the screen `next` is not drawn
- * yet; then lets start-up finish and waits for that screen.
- */
-async function duringStartup(page: Page, url: string, next: string, files: RegExp[]): Promise<void> {
-  let release = (): void => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const topics = '**/dev/push/topics/subscribe';
-  await page.route(topics, async (route) => {
-    await held;
-    await route.continue();
-  });
-  try {
-    const early = Promise.all(
-      files.map((file) => page.waitForRequest((r) => file.test(new URL(r.url()).pathname))),
-    );
-    await page.goto(url);
-    await early;
-    assert.equal(await byTestId(page, next).count(), 0, `${next} was drawn before start-up ended`);
-  } finally {
-    release();
-  }
-  await byTestId(page, next).waitFor({ timeout: 30_000 });
-  // Only now have the held requests gone on.
-  await page.unroute(topics);
-}
 
 describe('start-up', { skip: skipReason() }, () => {
   let journey: Journey;
@@ -112,27 +82,33 @@ describe('start-up', { skip: skipReason() }, () => {
 
   it('fetches the font and the sign-in drawings while the start-up picture still shows', async () => {
     const { page } = journey;
-    await page.goto(`${journey.url}/dev/inbox.json`);
-    await page.evaluate(() => localStorage.clear());
-    await duringStartup(page, journey.url, 'phone-input', [
-      /\/fonts\/vazirmatn-[0-9a-f]+\.woff2$/,
-      /\/images_app_welcome_login-[0-9a-f]+\.js$/,
-      /\/icons_inputs_mobile-[0-9a-f]+\.js$/,
-    ]);
-  });
-
-  it('with a stored account, fetches the main frame and its drawings while the start-up picture shows', async () => {
-    const { page } = journey;
-    const phone = '09120000032';
-    await seedAccount(journey, phone);
-    await enterPhone(journey, phone);
-    await enterCode(page, await journey.latestCode(phone));
-    await onPath(page, '/', 30_000);
-    await duringStartup(page, journey.url, 'main-frame', [
-      /\/main_navigation_container-[0-9a-f]+\.js$/,
-      /\/icons_navbar_bg-[0-9a-f]+\.js$/,
-      /\/icons_menu-[0-9a-f]+\.js$/,
-    ]);
+    // Start-up is held at its default topics, so nothing after it can have begun.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const topics = '**/dev/push/topics/subscribe';
+    await page.route(topics, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(`${journey.url}/dev/inbox.json`);
+      await page.evaluate(() => localStorage.clear());
+      const fetched = (pattern: RegExp) =>
+        page.waitForRequest((r) => pattern.test(new URL(r.url()).pathname));
+      const early = Promise.all([
+        fetched(/\/fonts\/vazirmatn-[0-9a-f]+\.woff2$/),
+        fetched(/\/images_app_welcome_login-[0-9a-f]+\.js$/),
+        fetched(/\/icons_inputs_mobile-[0-9a-f]+\.js$/),
+      ]);
+      await page.goto(journey.url);
+      await early;
+      assert.equal(await byTestId(page, 'phone-input').count(), 0, 'sign-in was drawn before start-up ended');
+    } finally {
+      release();
+    }
+    await byTestId(page, 'phone-input').waitFor({ timeout: 30_000 });
+    // Only now have the held requests gone on.
+    await page.unroute(topics);
   });
 
   it('loads no later screen before sign-in; a later screen that cannot be fetched offers a retry', async () => {
