@@ -8,10 +8,9 @@ export const launchScreen = {
     if (typeof document === 'undefined') return;
     document.getElementById('launch-screen')?.remove();
   },
-  // The page declares the font (WOFF2) but leaves fetching it to this call, made as the bundle
-  // starts: fetched beside the bundle it would share the link with it and hold the first paint.
-  // Asked for after the app's first frame, it is read while start-up waits on the backend, and it
-  // still arrives before any text is drawn.
+  // The page declares the font (WOFF2) but does not preload it: fetched beside the bundle it would
+  // share the link with it and hold the first paint. Asked for here, after the app's first frame,
+  // it is read while start-up waits on the backend and still arrives before any text is drawn.
   async loadFont() {
     if (typeof document === 'undefined' || document.fonts === undefined) return;
     await new Promise((drawn) => requestAnimationFrame(drawn));

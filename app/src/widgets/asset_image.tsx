@@ -4,11 +4,12 @@ import { SvgXml } from 'react-native-svg';
 
 import { findAsset } from '@/assets/registry';
 import { BitmapImage } from '@/widgets/bitmap_image';
+import { type BitmapFit, resizeModeFor } from '@/widgets/bitmap_image_types';
 import type { SvgAssetPath } from '@/assets/svg_paths';
 import { drawings } from '@/platform/drawings';
 import { debugLog } from '@/utils/debug_log';
 
-export type AssetFit = 'contain' | 'cover' | 'fill';
+export type AssetFit = BitmapFit;
 
 export interface AssetImageProps {
   /** The asset's path text, for example "assets/icons/menu.svg". */
@@ -66,8 +67,6 @@ export async function preloadDrawings(paths: readonly SvgAssetPath[]): Promise<v
   }
 }
 
-const imageFit = { contain: 'contain', cover: 'cover', fill: 'stretch' } as const;
-
 function Drawing({ path, width, height, tintColor, fit }: { path: SvgAssetPath } & DrawingSize) {
   const xml = useDrawing(path);
   if (xml === undefined) return null;
@@ -76,7 +75,7 @@ function Drawing({ path, width, height, tintColor, fit }: { path: SvgAssetPath }
       <PlainImage
         source={{ uri: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`, width, height }}
         style={{ width, height }}
-        resizeMode={imageFit[fit]}
+        resizeMode={resizeModeFor[fit]}
         accessibilityIgnoresInvertColors
       />
     );

@@ -1,14 +1,8 @@
 import { Image } from 'react-native';
 
-import { type BitmapFit, type BitmapImageProps } from './bitmap_image_types';
+import { type BitmapImageProps, resizeModeFor } from './bitmap_image_types';
 
 export type { BitmapFit, BitmapImageProps } from './bitmap_image_types';
-
-const resizeMode: Record<BitmapFit, 'contain' | 'cover' | 'stretch'> = {
-  contain: 'contain',
-  cover: 'cover',
-  fill: 'stretch',
-};
 
 /** A bitmap picture; the browser decodes and caches it, so the page's own image element is enough. */
 export function BitmapImage({
@@ -23,7 +17,7 @@ export function BitmapImage({
   return (
     <Image
       source={source}
-      resizeMode={resizeMode[fit]}
+      resizeMode={resizeModeFor[fit]}
       style={[style, tintColor !== undefined ? { tintColor } : null]}
       onError={onError}
       accessibilityLabel={accessibilityLabel}
