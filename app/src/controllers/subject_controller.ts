@@ -62,23 +62,44 @@ export class SubjectController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Runs `body`, which answers whether the effect was applied, between the busy signals. */
+  /** Raised by clear(): a call started before it belongs to the signed-out account. */
+  private _generation = 0;
+
+  /**
+   * Runs `body` between the busy signals. `body` reads the answer, and applies it only through
+   * `current()`, which is false once the account that asked has signed out.
+   */
   private frame(
     prefix: string,
     busy: { start(): void; end(): void },
-    body: (token: string) => Promise<boolean>,
+    body: (token: string, current: () => boolean) => Promise<boolean>,
   ): Promise<boolean> {
+    const generation = this._generation;
+    const current = () => generation === this._generation;
     const signals = {
       start: () => {
         busy.start();
         this.setError(null);
       },
       end: (failure: string | null) => {
+        if (!current()) return;
         if (failure !== null) this._error = failure;
         busy.end();
       },
     };
-    return runOperation(prefix, signals, () => body(tokenOrRefuse()), false);
+    return runOperation(prefix, signals, () => body(tokenOrRefuse(), current), false);
+  }
+
+  /** Forgets the signed-out account's topics, so the next account never sees them. */
+  clear(): void {
+    this._generation += 1;
+    this._subjects = [];
+    this._adminSubjects = [];
+    this._userSubjects = [];
+    this._isLoading = false;
+    this._error = null;
+    this._processingIds.clear();
+    this.notifyListeners();
   }
 
   private readonly loading = {
@@ -100,8 +121,9 @@ export class SubjectController extends ChangeNotifier {
   }
 
   loadSubjects(): Promise<boolean> {
-    return this.frame('Failed to load subjects: ', this.loading, async (token) => {
+    return this.frame('Failed to load subjects: ', this.loading, async (token, isCurrent) => {
       const res = await this.service.getSubjects(token);
+      if (!isCurrent()) return false;
       accepted(res);
       if (!res.data) throw new Refusal(res.message);
       this._adminSubjects = res.data.adminSubjects;
@@ -121,10 +143,11 @@ export class SubjectController extends ChangeNotifier {
 
   private changeSelection(id: number, selected: boolean): Promise<boolean> {
     const prefix = selected ? 'Failed to select subject: ' : 'Failed to unselect subject: ';
-    return this.frame(prefix, this.processing(id), async (token) => {
+    return this.frame(prefix, this.processing(id), async (token, isCurrent) => {
       const res = selected
         ? await this.service.selectSubject(id, token)
         : await this.service.unselectSubject(id, token);
+      if (!isCurrent()) return false;
       accepted(res);
       // Changed locally only once the backend has taken it.
       const current = this._subjects.find((s) => s.id === id);
@@ -138,8 +161,9 @@ export class SubjectController extends ChangeNotifier {
   }
 
   createSubject(name: string): Promise<boolean> {
-    return this.frame('Failed to create subject: ', this.loading, async (token) => {
+    return this.frame('Failed to create subject: ', this.loading, async (token, isCurrent) => {
       const res = await this.service.createSubject(name, token);
+      if (!isCurrent()) return false;
       accepted(res);
       const created = res.data;
       if (!created) throw new Refusal(res.message);
@@ -152,8 +176,10 @@ export class SubjectController extends ChangeNotifier {
   }
 
   deleteUserSubject(id: number): Promise<boolean> {
-    return this.frame('Failed to delete subject: ', this.loading, async (token) => {
-      accepted(await this.service.deleteUserSubject(id, token));
+    return this.frame('Failed to delete subject: ', this.loading, async (token, isCurrent) => {
+      const res = await this.service.deleteUserSubject(id, token);
+      if (!isCurrent()) return false;
+      accepted(res);
       this._subjects = this._subjects.filter((s) => s.id !== id);
       this._userSubjects = this._userSubjects.filter((s) => s.id !== id);
       return true;

@@ -3,7 +3,7 @@ import { type UrlLauncherFacility } from '@/platform/url_launcher';
 
 import { alerts, clearAlerts } from '../../test/support/render_screen';
 
-import { getSubscriptionText, handleLogout, launchLink, type SignOutSteps } from './bottom_sheet_menu';
+import { getSubscriptionText, launchLink } from './bottom_sheet_menu';
 
 const subscription = (status: string, remaining: number) =>
   SubscriptionModel.fromJson({
@@ -72,66 +72,6 @@ describe('launchLink', () => {
 
   it('says nothing when the sheet has closed meanwhile', async () => {
     expect(await launchLink('https://t.me/velnari', () => false, launcher(false, false))).toBe(false);
-    expect(alerts()).toEqual([]);
-  });
-});
-
-describe('handleLogout', () => {
-  function steps(fail: Partial<Record<'logout' | 'wait' | 'toLogin', Error>> = {}) {
-    const log: string[] = [];
-    const s: SignOutSteps = {
-      showProgress: () => log.push('progress on'),
-      hideProgress: () => log.push('progress off'),
-      logout: async () => {
-        log.push('logout');
-        if (fail.logout) throw fail.logout;
-      },
-      wait: async (ms) => {
-        log.push(`wait ${ms}`);
-        if (fail.wait) throw fail.wait;
-      },
-      toLogin: async () => {
-        log.push('login');
-        if (fail.toLogin) throw fail.toLogin;
-      },
-      isMounted: () => true,
-    };
-    return { s, log };
-  }
-
-  it('shows progress, signs out, closes the progress and leaves the sign-in page alone', async () => {
-    const { s, log } = steps();
-    await handleLogout(s);
-    expect(log).toEqual(['progress on', 'logout', 'progress off', 'wait 100', 'wait 100', 'login']);
-    expect(alerts()).toEqual([]);
-  });
-
-  it.each([
-    ['signing out', { logout: new Error('حافظه قفل است') }, ['progress on', 'logout', 'progress off']],
-    [
-      'the pause after it',
-      { wait: new Error('زمان‌سنج از کار افتاد') },
-      ['progress on', 'logout', 'progress off', 'wait 100', 'progress off'],
-    ],
-  ])('a failure while %s closes the progress and alerts, and stays put', async (_name, fail, expected) => {
-    const { s, log } = steps(fail);
-    await handleLogout(s);
-    expect(log).toEqual(expected);
-    expect(alerts().map((a) => a.message)).toEqual([
-      `خطا در خروج از حساب: Error: ${Object.values(fail)[0]!.message}`,
-    ]);
-  });
-
-  it('a failure to reach the sign-in page alerts with its own text', async () => {
-    const { s } = steps({ toLogin: new Error('مسیریاب آماده نیست') });
-    await handleLogout(s);
-    expect(alerts().map((a) => a.message)).toEqual(['خطا در بازگشت به صفحه ورود: Error: مسیریاب آماده نیست']);
-  });
-
-  it('says nothing once the menu is gone', async () => {
-    const { s, log } = steps({ logout: new Error('x') });
-    await handleLogout({ ...s, isMounted: () => false });
-    expect(log).toEqual(['progress on', 'logout']);
     expect(alerts()).toEqual([]);
   });
 });

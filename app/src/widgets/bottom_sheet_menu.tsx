@@ -15,9 +15,9 @@ import Svg, { Path } from 'react-native-svg';
 
 import { config } from '@/config';
 import { argb, Semantic, Style, Styles, withOpacity } from '@/constants/figma_variables';
-import { useController, useControllerRead } from '@/controllers/app_controllers';
+import { useController, useRegistry } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
-import { StoryController } from '@/controllers/story_controller';
+import { SessionSignOut } from '@/controllers/session_sign_out';
 import { SubscriptionController } from '@/controllers/subscription_controller';
 import { type SubscriptionModel } from '@/models/subscription_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
@@ -26,6 +26,7 @@ import { urlLauncher, type UrlLauncherFacility } from '@/platform/url_launcher';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { CustomAlertState, Logger } from '@/utils/logger';
 import { useDialog } from '@/views/shared/app_dialog';
+import { useMounted } from '@/views/shared/use_mounted';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { BitmapImage } from '@/widgets/bitmap_image';
@@ -71,85 +72,26 @@ export async function launchLink(
   return opened;
 }
 
-export const signOutFailedPrefix = 'خطا در خروج از حساب: ';
-export const backToLoginFailedPrefix = 'خطا در بازگشت به صفحه ورود: ';
-
-export interface SignOutSteps {
-  showProgress(): void;
-  hideProgress(): void;
-  logout(): Promise<void>;
-  /** Leaves the sign-in screen as the only page. */
-  toLogin(): Promise<void>;
-  wait(ms: number): Promise<void>;
-  isMounted(): boolean;
-}
-
-/** The sign-out sequence after the confirmation: progress, sign-out, then the sign-in page alone. */
-export async function handleLogout(steps: SignOutSteps): Promise<void> {
-  try {
-    steps.showProgress();
-    await steps.logout();
-    if (steps.isMounted()) steps.hideProgress();
-    await steps.wait(100);
-    await steps.wait(100);
-  } catch (e) {
-    if (steps.isMounted()) {
-      steps.hideProgress();
-      Logger.showAlert(null, signOutFailedPrefix + describeError(e), CustomAlertState.error, single);
-    }
-    return;
-  }
-  try {
-    await steps.toLogin();
-  } catch (e) {
-    if (steps.isMounted())
-      Logger.showAlert(null, backToLoginFailedPrefix + describeError(e), CustomAlertState.error, single);
-  }
-}
-
 // ---------------------------------------------------------------------------------------------------
 // Opening and closing
 
 export { closeBottomSheetMenu, showBottomSheetMenu };
 
-const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
 /** Draws the menu sheet and the sign-out progress; mounted through `BottomSheetMenuSlot`. */
 export function BottomSheetMenuHost() {
   const open = useSheetOpen();
-  const auth = useControllerRead(AuthController);
-  const stories = useControllerRead(StoryController);
-  const subscriptions = useControllerRead(SubscriptionController);
+  const registry = useRegistry();
   const [progress, setProgress] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const signOut = useCallback(
     () =>
-      handleLogout({
+      new SessionSignOut(registry).run({
         showProgress: () => setProgress(true),
         hideProgress: () => setProgress(false),
-        logout: async () => {
-          // Nothing of this account stays in memory for the next one. Clearing first also drops
-          // answers still on their way, which would otherwise land after the stored keys went.
-          const forget = () => {
-            stories.clear();
-            subscriptions.clear();
-          };
-          forget();
-          await auth.logout();
-          forget();
-        },
-        toLogin: () => GlobalNavigationService.pushNamedAndRemoveUntil(Routes.login, () => false),
-        wait,
         isMounted: () => mounted.current,
       }),
-    [auth, stories, subscriptions],
+    [registry, mounted],
   );
 
   return (
