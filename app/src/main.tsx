@@ -24,6 +24,7 @@ import { type PushedScreens, type RouteName, Routes } from '@/navigation/routes'
 import { followPageHistory, onUnhandledBack, openStartPages } from '@/navigation/start_pages';
 import { firebase } from '@/platform/firebase';
 import { launchScreen } from '@/platform/launch_screen';
+import { sharedCode } from '@/platform/shared_code';
 import { systemUi } from '@/platform/system_ui';
 import { DeeplinkService } from '@/services/deeplink_service';
 import { PushNotificationService } from '@/services/push_notification_service';
@@ -157,7 +158,12 @@ export function AppInitializer() {
         initializeFirebase: () => firebase.initializeApp(),
         initializeDeeplinks: () =>
           DeeplinkService.instance.initialize({
-            subscriptions: () => registry.existing('SubscriptionController'),
+            // Its code arrives only when a payment link needs it.
+            subscriptions: async () => {
+              await sharedCode.ready();
+              const { SubscriptionController } = await import('@/controllers/subscription_controller');
+              return registry.get(SubscriptionController);
+            },
           }),
         initializePush: () => PushNotificationService.instance.initialize(),
         initializeSession: async () => {

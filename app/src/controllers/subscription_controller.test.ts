@@ -208,11 +208,22 @@ describe('SubscriptionController.loadCurrentSubscription', () => {
   it.each([
     ['null', ok({ subscription: null })],
     ['missing', ok({ other: 1 })],
-  ])('fails when "subscription" is %s', async (_name, answer) => {
+  ])('an answer whose "subscription" is %s stores the empty record: none is in force', async (_n, answer) => {
     const b = backend();
+    b.reply(ok({ subscription: subscription(7) }));
+    await b.controller.loadCurrentSubscription();
     b.reply(answer);
-    await expect(b.controller.loadCurrentSubscription()).resolves.toBe(false);
-    expect(b.controller.error).toMatch(/^Failed to load current subscription: /);
+    await expect(b.controller.fetchCurrentSubscription()).resolves.toEqual({});
+    expect([b.controller.currentSubscription, b.controller.error]).toEqual([null, null]);
+    await Promise.resolve();
+    expect(StorageService.instance.getString('subscription')).toBe('{}');
+  });
+
+  it('a refused answer stores nothing and keeps the message', async () => {
+    const b = backend();
+    b.reply({ success: false, message: 'نشست منقضی شده' }, 401);
+    await expect(b.controller.fetchCurrentSubscription()).resolves.toBeNull();
+    expect(b.controller.error).toBe('نشست منقضی شده');
     expect(StorageService.instance.getString('subscription')).toBeNull();
   });
 });

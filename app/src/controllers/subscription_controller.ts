@@ -1,4 +1,4 @@
-import { asJsonObject, type JsonObject } from '@/models/json';
+import { asJsonObject, isJsonObject, type JsonObject } from '@/models/json';
 import { type PaymentTransactionModel } from '@/models/payment_transaction_model';
 import { SubscriptionModel } from '@/models/subscription_model';
 import { SubscriptionPlanModel } from '@/models/subscription_plan_model';
@@ -141,20 +141,27 @@ export class SubscriptionController extends ChangeNotifier {
     return this.loadAllSubscriptionData();
   }
 
-  async loadCurrentSubscription(): Promise<boolean> {
-    const done = await this.frame(
+  /**
+   * Fetches the subscription in force and stores it through the session store; an answer without
+   * one stores the empty record. Answers the record stored, or null when it could not be read.
+   */
+  fetchCurrentSubscription(): Promise<JsonObject | null> {
+    return this.frame(
       'Failed to load current subscription: ',
       (token) => this.service.getCurrentSubscription(token),
       (data) => {
-        const raw = asJsonObject(data.subscription, '"subscription"');
-        this._currentSubscription = SubscriptionModel.fromJson(raw);
+        const raw = isJsonObject(data.subscription) ? data.subscription : {};
+        this._currentSubscription = Object.keys(raw).length > 0 ? SubscriptionModel.fromJson(raw) : null;
         sessionStore.save({ subscription: raw }).catch((e: unknown) => {
           debugLog(`SubscriptionController: subscription not stored: ${describeError(e)}`);
         });
-        return true;
+        return raw;
       },
     );
-    return done === true;
+  }
+
+  async loadCurrentSubscription(): Promise<boolean> {
+    return (await this.fetchCurrentSubscription()) !== null;
   }
 
   async loadPaymentHistory(): Promise<boolean> {

@@ -76,7 +76,20 @@ describe('which links are taken, and what they ask for', () => {
   });
 });
 
-const active = { id: 9, status: 'active', remaining_story: 10 };
+const record = (status: string) => ({
+  id: 9,
+  title: 'طرح ماهانه',
+  plan_id: 2,
+  price: 1,
+  story_count: 30,
+  duration: 30,
+  pay_date: '2024-03-20T10:00:00Z',
+  payment_status: 'paid',
+  status,
+  remaining_days: 12,
+  remaining_story: 10,
+});
+const active = record('active');
 
 function fakeService(current: () => Promise<ReturnType<typeof answer>>) {
   return { getCurrentSubscription: jest.fn(current) } as unknown as SubscriptionService & {
@@ -99,8 +112,6 @@ describe('handling a link', () => {
     await StorageService.instance.init();
     await StorageService.instance.saveToken('tok');
     channel = new FakeDeeplinkChannel();
-    controller = new SubscriptionController();
-    refreshed = jest.spyOn(controller, 'refreshSubscriptionData').mockResolvedValue(true);
     clearAlerts();
     renderScreen('/my-subscriptions', Home, undefined, {
       below: [{ name: '/' }],
@@ -116,7 +127,9 @@ describe('handling a link', () => {
   }
 
   async function start(svc: SubscriptionService) {
-    const s = new DeeplinkService({ channel, service: svc, subscriptions: () => controller });
+    controller = new SubscriptionController(svc);
+    refreshed = jest.spyOn(controller, 'refreshSubscriptionData').mockResolvedValue(true);
+    const s = new DeeplinkService({ channel, subscriptions: async () => controller });
     await s.initialize();
     return s;
   }
@@ -146,7 +159,7 @@ describe('handling a link', () => {
   });
 
   it.each([
-    ['an inactive subscription', service({ id: 9, status: 'ended' })],
+    ['an inactive subscription', service(record('ended'))],
     ['no subscription', service(null)],
     ['a refused reload', service(active, false)],
     ['a reload that throws', fakeService(() => Promise.reject(new Error('boom')))],

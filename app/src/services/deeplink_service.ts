@@ -4,8 +4,7 @@ import { type JsonObject } from '@/models/json';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { Routes } from '@/navigation/routes';
 import { deeplinkChannel, type DeeplinkChannelFacility } from '@/platform/deeplink_channel';
-import { StorageKeys, StorageService } from '@/services/storage_service';
-import { SubscriptionService } from '@/services/subscription_service';
+import { StorageService } from '@/services/storage_service';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { CustomAlertOverlay, CustomAlertState } from '@/widgets/custom_alert';
 
@@ -89,9 +88,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 export interface DeeplinkDeps {
   channel?: DeeplinkChannelFacility;
-  service?: SubscriptionService;
-  /** The root subscription controller, reloaded after a payment. */
-  subscriptions?: () => SubscriptionController | null;
+  /** The root subscription controller, which reads and stores the subscription after a payment. */
+  subscriptions?: () => Promise<SubscriptionController | null>;
 }
 
 /** Links back into the app: payment returns and the home page. A singleton set up at start-up. */
@@ -105,13 +103,11 @@ export class DeeplinkService {
 
   private _initialized = false;
   private channel: DeeplinkChannelFacility;
-  private service: SubscriptionService;
-  private subscriptions: () => SubscriptionController | null;
+  private subscriptions: () => Promise<SubscriptionController | null>;
 
   constructor(deps: DeeplinkDeps = {}) {
     this.channel = deps.channel ?? deeplinkChannel;
-    this.service = deps.service ?? new SubscriptionService();
-    this.subscriptions = deps.subscriptions ?? (() => null);
+    this.subscriptions = deps.subscriptions ?? (() => Promise.resolve(null));
   }
 
   get initialized(): boolean {
@@ -189,22 +185,11 @@ export class DeeplinkService {
   /** The current subscription as the backend now reports it, stored; none when it could not be read. */
   private async _refreshSubscriptionData(): Promise<JsonObject | null> {
     try {
-      const token = StorageService.instance.getToken();
-      if (!token) return null;
-      const res = await this.service.getCurrentSubscription(token);
-      if (!res.success || res.data === null) return null;
-      const raw = res.data.subscription;
-      const subscription: JsonObject =
-        raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as JsonObject) : {};
-      await StorageService.instance.saveModel(StorageKeys.subscription, subscription);
-      const controller = GlobalNavigationService.navigator ? this.subscriptions() : null;
-      if (controller) {
-        try {
-          await controller.refreshSubscriptionData();
-        } catch {
-          // The stored record is already current; the screens reload on their own.
-        }
-      }
+      const controller = await this.subscriptions();
+      const subscription = (await controller?.fetchCurrentSubscription()) ?? null;
+      // The screens shown read the plans and the history again; the stored record is already current.
+      if (subscription && controller && GlobalNavigationService.navigator)
+        await controller.refreshSubscriptionData();
       return subscription;
     } catch (e) {
       debugLog(`DeeplinkService: subscription not refreshed: ${describeError(e)}`);

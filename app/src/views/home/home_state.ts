@@ -1,12 +1,12 @@
 import { type ControllerRegistry } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { StoryController } from '@/controllers/story_controller';
+import { SubscriptionController } from '@/controllers/subscription_controller';
 import { isJsonObject, type JsonObject } from '@/models/json';
 import { StoryModel } from '@/models/story_model';
 import { AudioService } from '@/services/audio_service';
 import { StorageKeys, StorageService } from '@/services/storage_service';
 import { StoryService } from '@/services/story_service';
-import { SubscriptionService } from '@/services/subscription_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
 
@@ -47,7 +47,6 @@ export interface HomeEnvironment {
   afterFrame(action: () => void): void;
   storage?: StorageService;
   stories?: StoryService;
-  subscriptions?: SubscriptionService;
   audio?: AudioService;
 }
 
@@ -91,7 +90,6 @@ export class HomeState extends ChangeNotifier {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly storage: StorageService;
   private readonly storyService: StoryService;
-  private readonly subscriptionService: SubscriptionService;
   private readonly audio: AudioService;
 
   constructor(
@@ -102,7 +100,6 @@ export class HomeState extends ChangeNotifier {
     this._avatarPath = variant === 'firstUse' ? 'assets/images/avatar.png' : 'assets/images/tell_story.webp';
     this.storage = env.storage ?? StorageService.instance;
     this.storyService = env.stories ?? new StoryService();
-    this.subscriptionService = env.subscriptions ?? new SubscriptionService();
     this.audio = env.audio ?? AudioService.instance;
   }
 
@@ -260,18 +257,8 @@ export class HomeState extends ChangeNotifier {
   }
 
   async _refreshSubscriptionFromAPI(): Promise<void> {
-    try {
-      const token = this.storage.getToken();
-      if (!token) return;
-      const response = await this.subscriptionService.getCurrentSubscription(token);
-      if (!response.success || response.data === null) return;
-      const raw = response.data.subscription;
-      const sub: JsonObject = isJsonObject(raw) ? raw : {};
-      await this.storage.saveModel(StorageKeys.subscription, sub);
-      this.applyRefreshRule(sub);
-    } catch (e) {
-      debugLog(`HomeView: current subscription not read: ${describeError(e)}`);
-    }
+    const sub = await this.env.registry.get(SubscriptionController).fetchCurrentSubscription();
+    if (sub) this.applyRefreshRule(sub);
   }
 
   async _navigateToStoryPlayer(story: StoryModel): Promise<void> {
