@@ -1,10 +1,12 @@
+import { ApiResponse } from '@/models/api_response';
 import { asJsonObject } from '@/models/json';
 import { reqInt } from '@/models/json_read';
 import { StoryModel } from '@/models/story_model';
+import { StorageService } from '@/services/storage_service';
 import { StoryService } from '@/services/story_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
-import { Refusal, runOperation, tokenOrRefuse } from './operation';
+import { NO_TOKEN, Refusal, runOperation, tokenOrRefuse } from './operation';
 
 const NO_CONNECTION = 'لطفا اتصال به اینترنت خود را بررسی کنید.';
 
@@ -117,6 +119,13 @@ export class StoryController extends ChangeNotifier {
     this._hasMore = true;
     this._errorMessage = null;
     this.notifyListeners();
+  }
+
+  /** Asks the backend to write and narrate a story for the child; its answer as given. */
+  createStory(childId: number): Promise<ApiResponse<StoryModel>> {
+    const token = StorageService.instance.getToken();
+    if (!token) return Promise.resolve(ApiResponse.error<StoryModel>(NO_TOKEN, null));
+    return this.service.createStory(childId, token);
   }
 
   refreshStories(): Promise<boolean> {

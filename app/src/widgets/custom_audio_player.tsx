@@ -15,7 +15,7 @@ import { audioPlayer } from '@/platform/audio_player';
 import { useListenable } from '@/utils/use_listenable';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
-import { _formatDuration, AudioPlayerModel } from '@/widgets/audio_player_model';
+import { _formatDuration, AudioPlayerModel } from '@/state/audio_player_model';
 import { CachedAvatarImage } from '@/widgets/cached_avatar_image';
 import { CustomAnimatedButton } from '@/widgets/custom_animated_button';
 import { useNativeDriver } from '@/widgets/native_driver';

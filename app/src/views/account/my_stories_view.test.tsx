@@ -168,6 +168,7 @@ describe('MyStoriesView replay', () => {
     const audio = AudioService.instance;
     jest.spyOn(audio, 'isAudioCached').mockResolvedValue(true);
     jest.spyOn(audio, 'getAudioUrl').mockResolvedValue('/cache/audio_cache/7.mp3');
+    jest.spyOn(audio, 'playableSource').mockImplementation(async (file) => file);
     const download = jest.spyOn(audio, 'downloadAndCacheAudio');
     await openWith();
     fireEvent.press(screen.getByTestId('story-7'));
@@ -184,6 +185,7 @@ describe('MyStoriesView replay', () => {
     const audio = AudioService.instance;
     jest.spyOn(audio, 'isAudioCached').mockResolvedValue(false);
     const download = jest.spyOn(audio, 'downloadAndCacheAudio').mockResolvedValue('/cache/audio_cache/7.mp3');
+    jest.spyOn(audio, 'playableSource').mockImplementation(async (file) => file);
     await openWith();
     fireEvent.press(screen.getByTestId('story-7'));
     fireEvent.press(screen.getByTestId('story-7'));

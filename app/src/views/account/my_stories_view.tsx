@@ -5,10 +5,10 @@ import Svg, { Path } from 'react-native-svg';
 import { boxShadowStyle, Semantic, Shadows, Style, Styles, withOpacity } from '@/constants/figma_variables';
 import { useController } from '@/controllers/app_controllers';
 import { StoryController } from '@/controllers/story_controller';
+import { type PreparationStep, StoryPlayback } from '@/controllers/story_playback';
 import { type StoryModel } from '@/models/story_model';
 import { Routes, useAppNavigation } from '@/navigation/routes';
-import { AudioService } from '@/services/audio_service';
-import { debugLog, describeError } from '@/utils/debug_log';
+import { delay } from '@/utils/delay';
 import { CustomAlertState, Logger } from '@/utils/logger';
 import { greyAction, useDialog } from '@/views/shared/app_dialog';
 import { showError, useRequest } from '@/views/shared/use_request';
@@ -45,6 +45,12 @@ export const PreparationStatus = {
   done: 'آمادهسازی تکمیل شد',
   failed: 'خطا در آمادهسازی',
 } as const;
+
+const stepStatus: Record<PreparationStep, string> = {
+  cached: PreparationStatus.cached,
+  downloading: PreparationStatus.downloading,
+  downloaded: PreparationStatus.done,
+};
 
 export const noAudioMessage = 'این داستان فایل صوتی ندارد';
 export const preparationFailedMessage = 'خطا در آمادهسازی فایل صوتی';
@@ -97,42 +103,25 @@ export function MyStoriesView({ onBack }: MyStoriesViewProps) {
     navigation.replace('MainNavigationContainer', { initialStory: story });
 
   const onStorySelected = async (story: StoryModel) => {
-    const address = story.audioFile;
-    if (!address) {
+    if (!story.audioFile) {
       Logger.showAlert(null, noAudioMessage, CustomAlertState.warning, { isSingleLine: true });
       return;
     }
     const show = (status: string) => {
       if (mounted.current) setPreparation({ story, status });
     };
-    const wait = () => new Promise((done) => setTimeout(done, SETTLE_MS));
-    const audio = AudioService.instance;
-    const key = String(story.id);
     // One preparation at a time: a second tap while one runs is ignored.
     await preparing.run(async () => {
       show(PreparationStatus.checking);
       try {
-        if (await audio.isAudioCached(key)) {
-          show(PreparationStatus.cached);
-          await wait();
-          const source = (await audio.getAudioUrl(key)) ?? address;
-          if (mounted.current) navigateToPlayer(story.copyWith({ audioFile: source }));
-        } else {
-          show(PreparationStatus.downloading);
-          const path = await audio.downloadAndCacheAudio(address, key);
-          if (path === null) {
-            show(PreparationStatus.failed);
-            showError(preparationFailedMessage);
-          } else {
-            show(PreparationStatus.done);
-            await wait();
-            if (mounted.current) navigateToPlayer(story.copyWith({ audioFile: path }));
-          }
+        const playable = await StoryPlayback.instance.prepare(story, (step) => show(stepStatus[step]));
+        if (playable.kind !== 'ready') {
+          show(PreparationStatus.failed);
+          showError(preparationFailedMessage);
+          return;
         }
-      } catch (e) {
-        debugLog(`MyStoriesView: preparing story ${key} failed: ${describeError(e)}`);
-        show(PreparationStatus.failed);
-        throw e;
+        await delay(SETTLE_MS);
+        if (mounted.current) navigateToPlayer(playable.story);
       } finally {
         if (mounted.current) setPreparation(null);
       }

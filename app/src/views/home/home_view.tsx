@@ -29,7 +29,7 @@ import { useNativeDriver } from '@/widgets/native_driver';
 
 import { useMainFrame } from './main_frame_context';
 import { openMainMenu } from './main_menu_slot';
-import { HomeState, type HomeVariant, loadingMessages } from './home_state';
+import { HomeState, type HomeVariant, loadingMessages } from '@/state/home_state';
 
 // The animation and the player load when a home screen first needs them, not with the first page.
 const loadAnimation = () => import('@/widgets/lottie_animation');

@@ -1,11 +1,8 @@
 import { createContext, useContext } from 'react';
 
-/** The enclosing main frame's public operations, for the screens of its tabs. */
-export interface MainFrameOperations {
-  changeIndex(index: number): Promise<void>;
-  refreshUserData(): Promise<void>;
-  forceRefreshAll(): Promise<void>;
-}
+import { type MainFrameOperations } from '@/state/main_frame_state';
+
+export type { MainFrameOperations };
 
 export const MainFrameContext = createContext<MainFrameOperations | null>(null);
 

@@ -18,7 +18,7 @@ import { UPDATE_POPUP_TITLE, UpdatePopup } from '@/widgets/update_popup';
 
 import { HomeFirstUseView, HomeView } from './home_view';
 import { MainFrameContext } from './main_frame_context';
-import { MainFrameState, TAB_TRANSITION_MS } from './main_frame_state';
+import { MainFrameState, TAB_TRANSITION_MS } from '@/state/main_frame_state';
 
 export interface MainNavigationContainerProps {
   /** A story the home tab plays when it opens. */

@@ -72,13 +72,4 @@ describe('player lifecycle', () => {
     model.close();
     expect(player.calls).toContain('dispose');
   });
-
-  it('shows the missing-file text for a cached path whose file is gone', async () => {
-    const facility = new FakeAudioFacility();
-    const fs = { exists: async () => false } as unknown as ConstructorParameters<typeof AudioPlayerModel>[2];
-    const model = new AudioPlayerModel('audio_cache/9.mp3', facility, fs);
-    model.open();
-    await flush();
-    expect([model._hasError, model._errorMessage, model.ready]).toEqual([true, 'فایل صوتی یافت نشد', false]);
-  });
 });

@@ -1,13 +1,13 @@
 import { ControllerRegistry } from '@/controllers/app_controllers';
+import { StoryPlayback } from '@/controllers/story_playback';
 import { StoryController } from '@/controllers/story_controller';
 import { type ApiResponse } from '@/models/api_response';
 import { StoryModel } from '@/models/story_model';
 import { type AudioService } from '@/services/audio_service';
 import { StorageKeys, StorageService } from '@/services/storage_service';
-import { type StoryService } from '@/services/story_service';
 import { VersionController } from '@/controllers/version_controller';
 
-import { resetPreferences } from '../../../test/fakes/preferences';
+import { resetPreferences } from '../../test/fakes/preferences';
 
 import { HomeState, LOADING_MESSAGE_MS, loadingMessages, PLAYER_SWAP_MS } from './home_state';
 import { MainFrameState } from './main_frame_state';
@@ -24,6 +24,7 @@ function setup(stories: StoryModel[] = []) {
     isAudioCached: jest.fn(async () => false),
     getAudioUrl: jest.fn(async (): Promise<string | null> => null),
     downloadAndCacheAudio: jest.fn(async (_u: string, key: string) => `audio_cache/${key}.mp3`),
+    playableSource: jest.fn(async (file: string) => `playable:${file}`),
   };
   const state = new HomeState('home', {
     registry,
@@ -32,7 +33,7 @@ function setup(stories: StoryModel[] = []) {
     afterFrame: (action) => action(),
     openChildInformation: async () => undefined,
     openSubscriptions: async () => undefined,
-    audio: audio as unknown as AudioService,
+    playback: new StoryPlayback(audio as unknown as AudioService),
   });
   return { state, errors, audio, registry };
 }
@@ -97,7 +98,7 @@ describe('arrival and neighbours', () => {
     state.arrive(null, story(5));
     await jest.advanceTimersByTimeAsync(PLAYER_SWAP_MS);
     expect(audio.downloadAndCacheAudio).toHaveBeenCalledWith('http://host/storage/5.mp3', '5');
-    expect(state._currentPlayingStory?.audioFile).toBe('audio_cache/5.mp3');
+    expect(state._currentPlayingStory?.audioFile).toBe('playable:audio_cache/5.mp3');
 
     state.arrive(null, null);
     expect([state._showAudioPlayer, state._currentPlayingStory, state._showStoryCreationUI]).toEqual([
@@ -110,11 +111,11 @@ describe('arrival and neighbours', () => {
   it('replays a cached story from its stored narration with no download', async () => {
     const { state, audio } = setup();
     audio.isAudioCached.mockResolvedValue(true);
-    audio.getAudioUrl.mockResolvedValue('blob:http://host/5');
+    audio.getAudioUrl.mockResolvedValue('audio_cache/5.mp3');
     state.arrive(null, story(5));
     await jest.advanceTimersByTimeAsync(PLAYER_SWAP_MS);
     expect(audio.downloadAndCacheAudio).not.toHaveBeenCalled();
-    expect(state._currentPlayingStory?.audioFile).toBe('blob:http://host/5');
+    expect(state._currentPlayingStory?.audioFile).toBe('playable:audio_cache/5.mp3');
   });
 
   it('a story without audio is refused and nothing is downloaded', async () => {
@@ -143,14 +144,15 @@ describe('story creation', () => {
     await storage.saveToken('token-1');
     await storage.saveModel(StorageKeys.childData, { id: 7, name: 'آرش', gender: 'male' });
     const createStory = jest.fn(() => new Promise<ApiResponse<StoryModel>>(() => undefined));
+    const registry = new ControllerRegistry(['AuthController', 'StoryController']);
+    jest.spyOn(registry.get(StoryController), 'createStory').mockImplementation(createStory);
     const state = new HomeState('home', {
-      registry: new ControllerRegistry(['AuthController', 'StoryController']),
+      registry,
       showError: () => undefined,
       frame: null,
       afterFrame: (action) => action(),
       openChildInformation: async () => undefined,
       openSubscriptions: async () => undefined,
-      stories: { createStory } as unknown as StoryService,
     });
     await state._loadUserData();
     void state._createStory();

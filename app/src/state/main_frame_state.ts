@@ -7,7 +7,6 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
 
 import { avatarPathFor } from './avatar_rule';
-import { type MainFrameOperations } from './main_frame_context';
 import { readChild } from './stored_child';
 
 export const TAB_TRANSITION_MS = 300;
@@ -24,6 +23,13 @@ export const initialFrameUser: FrameUser = {
   avatarPath: 'assets/images/tell_story.webp',
   hasChildInfo: false,
 };
+
+/** The enclosing main frame's public operations, for the screens of its tabs. */
+export interface MainFrameOperations {
+  changeIndex(index: number): Promise<void>;
+  refreshUserData(): Promise<void>;
+  forceRefreshAll(): Promise<void>;
+}
 
 /**
  * The frame's reading of the child: the fields it ends with. A failure (a damaged account or child

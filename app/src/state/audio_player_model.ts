@@ -1,11 +1,8 @@
-import { files as platformFiles } from '@/platform/files';
 import { type AppLifecycle, type AudioFacility, type PlatformAudioPlayer } from '@/platform/audio_player';
-import { AudioService } from '@/services/audio_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
 
 export const PLAYER_UNAVAILABLE = 'پخشکننده صوتی در دسترس نیست';
-export const FILE_NOT_FOUND = 'فایل صوتی یافت نشد';
 export const LOAD_FAILED = 'خطا در بارگذاری فایل صوتی';
 
 /** hh:mm:ss, each part at least two digits. */
@@ -41,8 +38,6 @@ export class AudioPlayerModel extends ChangeNotifier {
   constructor(
     private readonly audioUrl: string,
     private readonly facility: AudioFacility,
-    private readonly fs = platformFiles,
-    private readonly audio: AudioService = AudioService.instance,
   ) {
     super();
   }
@@ -133,15 +128,8 @@ export class AudioPlayerModel extends ChangeNotifier {
         }
         this.redraw();
       });
-      if (this.audioUrl.startsWith('http')) {
-        await player.setSourceUrl(this.audioUrl);
-        return;
-      }
-      if (!(await this.fs.exists(this.audioUrl))) return this.fail(FILE_NOT_FOUND);
-      // A cached narration plays from the device, with no request.
-      const source = await this.audio.playableSource(this.audioUrl);
-      if (!source) return this.fail(FILE_NOT_FOUND);
-      await player.setSourceUrl(source);
+      // The source comes prepared: an address, or the cached narration's own playable form.
+      await player.setSourceUrl(this.audioUrl);
     } catch {
       this.fail(LOAD_FAILED);
     }

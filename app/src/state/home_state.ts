@@ -1,12 +1,11 @@
 import { type ControllerRegistry } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { StoryController } from '@/controllers/story_controller';
+import { StoryPlayback } from '@/controllers/story_playback';
 import { SubscriptionController } from '@/controllers/subscription_controller';
 import { isJsonObject, type JsonObject } from '@/models/json';
-import { StoryModel } from '@/models/story_model';
-import { AudioService } from '@/services/audio_service';
+import { type StoryModel } from '@/models/story_model';
 import { StorageKeys, StorageService } from '@/services/storage_service';
-import { StoryService } from '@/services/story_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
 
@@ -46,25 +45,10 @@ export interface HomeEnvironment {
   /** Runs an action after the next frame. */
   afterFrame(action: () => void): void;
   storage?: StorageService;
-  stories?: StoryService;
-  audio?: AudioService;
+  playback?: StoryPlayback;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function copyWithAudio(story: StoryModel, audioFile: string): StoryModel {
-  return new StoryModel(
-    story.id,
-    story.title,
-    story.childId,
-    story.content,
-    story.status,
-    audioFile,
-    story.cover,
-    story.createdAt,
-    story.updatedAt,
-  );
-}
 
 /** A home screen's state and operations, apart from its drawing. */
 export class HomeState extends ChangeNotifier {
@@ -89,8 +73,7 @@ export class HomeState extends ChangeNotifier {
   private shown = true;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly storage: StorageService;
-  private readonly storyService: StoryService;
-  private readonly audio: AudioService;
+  private readonly playback: StoryPlayback;
 
   constructor(
     readonly variant: HomeVariant,
@@ -99,8 +82,7 @@ export class HomeState extends ChangeNotifier {
     super();
     this._avatarPath = variant === 'firstUse' ? 'assets/images/avatar.png' : 'assets/images/tell_story.webp';
     this.storage = env.storage ?? StorageService.instance;
-    this.storyService = env.stories ?? new StoryService();
-    this.audio = env.audio ?? AudioService.instance;
+    this.playback = env.playback ?? StoryPlayback.instance;
   }
 
   get isShown(): boolean {
@@ -200,9 +182,8 @@ export class HomeState extends ChangeNotifier {
     this.redraw();
     this._startLoadingMessages();
     try {
-      const token = this.storage.getToken();
-      if (!token) throw new Error('توکن احراز هویت یافت نشد');
-      const response = await this.storyService.createStory(this._childId, token);
+      if (!this.storage.getToken()) throw new Error('توکن احراز هویت یافت نشد');
+      const response = await this.env.registry.get(StoryController).createStory(this._childId);
       if (!response.success || response.data === null) {
         this.env.showError(response.message);
         this._restoreStoryCreationUI();
@@ -270,20 +251,10 @@ export class HomeState extends ChangeNotifier {
     }
     this._isCreatingStory = true;
     this.redraw();
-    try {
-      const key = String(story.id);
-      if (await this.audio.isAudioCached(key)) return this._navigateToPlayer(story);
-      const path = await this.audio.downloadAndCacheAudio(story.audioFile, key);
-      if (!path) {
-        this.env.showError(PREPARE_FAILED);
-        this._restoreStoryCreationUI();
-        return;
-      }
-      this._navigateToPlayer(copyWithAudio(story, path));
-    } catch {
-      this.env.showError(PREPARE_FAILED);
-      this._restoreStoryCreationUI();
-    }
+    const playable = await this.playback.prepare(story);
+    if (playable.kind === 'ready') return this._navigateToPlayer(playable.story);
+    this.env.showError(PREPARE_FAILED);
+    this._restoreStoryCreationUI();
   }
 
   /** The old player goes first; the new one is built a moment later. */
@@ -317,26 +288,11 @@ export class HomeState extends ChangeNotifier {
   }
 
   private async prepareAndPlay(story: StoryModel): Promise<void> {
-    const audioFile = story.audioFile ?? '';
-    const asReceived = this.variant === 'player';
-    try {
-      const key = String(story.id);
-      if (await this.audio.isAudioCached(key)) {
-        if (asReceived) return this._navigateToPlayer(story);
-        const url = await this.audio.getAudioUrl(key);
-        return this._navigateToPlayer(copyWithAudio(story, url ?? audioFile));
-      }
-      const path = await this.audio.downloadAndCacheAudio(audioFile, key);
-      if (!path) {
-        this.env.showError(asReceived ? DOWNLOAD_FAILED : PREPARE_FAILED);
-        this._restoreStoryCreationUI();
-        return;
-      }
-      this._navigateToPlayer(asReceived ? story : copyWithAudio(story, path));
-    } catch {
-      this.env.showError(PREPARE_FAILED);
-      this._restoreStoryCreationUI();
-    }
+    const playable = await this.playback.prepare(story);
+    if (playable.kind === 'ready') return this._navigateToPlayer(playable.story);
+    const download = playable.kind === 'downloadFailed' && this.variant === 'player';
+    this.env.showError(download ? DOWNLOAD_FAILED : PREPARE_FAILED);
+    this._restoreStoryCreationUI();
   }
 
   private playingPosition(): number {
