@@ -10,7 +10,7 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
 
 import { type NotificationLink } from './notification_link';
-import { accepted, Refusal, runOperation, tokenOrRefuse } from './operation';
+import { accepted, Refusal, requireSession, runOperation } from './operation';
 
 function objectOrEmpty(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
@@ -93,8 +93,9 @@ export class AuthController extends ChangeNotifier {
   }
 
   private dataOf(res: ApiResponse<JsonObject>): JsonObject {
-    if (!res.success || !isJsonObject(res.data)) throw new Refusal(res.message);
-    return res.data;
+    const data = accepted(res);
+    if (!isJsonObject(data)) throw new Refusal(res.message, 'badData');
+    return data;
   }
 
   /** Whether the store holds an account: start-up then fetches the main frame's code early. */
@@ -128,8 +129,8 @@ export class AuthController extends ChangeNotifier {
     const token = this.storage.getToken();
     if (!token) return false;
     try {
-      const res = await this.customerService.checkToken(token);
-      if (!res.success || !isJsonObject(res.data)) return false;
+      const res = await this.customerService.checkToken();
+      if (res.kind !== 'ok' || !isJsonObject(res.data)) return false;
       const data = res.data;
       const customerJson = required(data, 'customer');
       const childJson = objectOrEmpty(data.child);
@@ -253,8 +254,8 @@ export class AuthController extends ChangeNotifier {
 
   updateCustomerInfo(firstName: string, gender: string | null, lastName: string): Promise<boolean> {
     return this.frame('Failed to update customer info: ', async () => {
-      const token = tokenOrRefuse();
-      const data = this.dataOf(await this.customerService.updateInfo(token, firstName, gender, lastName));
+      requireSession();
+      const data = this.dataOf(await this.customerService.updateInfo(firstName, gender, lastName));
       const customerJson = required(data, 'customer');
       const customer = CustomerModel.fromJson(customerJson);
       await sessionStore.save({ customer: customerJson });
@@ -273,9 +274,9 @@ export class AuthController extends ChangeNotifier {
     removePhoto = false,
   ): Promise<boolean> {
     return this.frame('Failed to add/update child: ', async () => {
-      const token = tokenOrRefuse();
+      requireSession();
       const data = this.dataOf(
-        await this.customerService.addOrUpdateChild(token, photo, birthday, gender, name, removePhoto),
+        await this.customerService.addOrUpdateChild(photo, birthday, gender, name, removePhoto),
       );
       const childJson = required(data, 'child');
       const child = ChildModel.fromJson(childJson);
@@ -290,9 +291,8 @@ export class AuthController extends ChangeNotifier {
 
   updatePassword(newPassword: string): Promise<boolean> {
     return this.frame('Failed to update password: ', async () => {
-      const token = tokenOrRefuse();
-      const res = await this.customerService.updatePassword(newPassword, token);
-      accepted(res);
+      requireSession();
+      accepted(await this.customerService.updatePassword(newPassword));
       return true;
     });
   }
@@ -373,7 +373,7 @@ export class AuthController extends ChangeNotifier {
       if (token) {
         // A sign-in on another instance stored records this one may not hold yet; their topics go too.
         if (this.currentCustomer === null || this.currentChild === null) this._loadCustomerFromStorage();
-        await this.otpLoginService.logout(token);
+        await this.otpLoginService.logout();
         await this._removeFCMTokenBeforeLogout();
       }
     } catch (e) {

@@ -167,7 +167,7 @@ export class NotificationController extends ChangeNotifier implements Notificati
       logged,
       async () => {
         const session = this._storage.getToken();
-        if (session) accepted(await this._api.updateFCMToken(pushToken, session));
+        if (session) accepted(await this._api.updateFCMToken(pushToken));
       },
       undefined,
     );
@@ -179,7 +179,7 @@ export class NotificationController extends ChangeNotifier implements Notificati
       logged,
       async () => {
         const session = this._storage.getToken();
-        if (session) accepted(await this._api.removeFCMToken(session));
+        if (session) accepted(await this._api.removeFCMToken());
       },
       undefined,
     );

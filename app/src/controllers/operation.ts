@@ -1,24 +1,30 @@
+import { type ApiFailureKind, type ApiResponse } from '@/models/api_response';
 import { StorageService } from '@/services/storage_service';
 import { describeError } from '@/utils/debug_log';
 
 /** The text of an operation that needs a session when no token is stored. */
 export const NO_TOKEN = 'No authentication token found';
 
+/** Why an operation failed: the kind of the answer that refused it, or a throw of its own. */
+export type FailureKind = ApiFailureKind | 'thrown';
+
 /** A refused answer, carried out of an operation's body to its frame, which keeps its message. */
 export class Refusal {
-  constructor(readonly message: string) {}
+  constructor(
+    readonly message: string,
+    readonly kind: FailureKind = 'refused',
+  ) {}
 }
 
-/** Refuses with the answer's message unless the backend accepted the call. */
-export function accepted(res: { readonly success: boolean; readonly message: string }): void {
-  if (!res.success) throw new Refusal(res.message);
+/** The data of an accepted answer; any other answer refuses with its message and kind. */
+export function accepted<T>(res: ApiResponse<T>): T {
+  if (res.kind !== 'ok') throw new Refusal(res.message, res.kind);
+  return res.data;
 }
 
-/** The stored token, read at the moment of the call; none is a refusal. */
-export function tokenOrRefuse(): string {
-  const token = StorageService.instance.getToken();
-  if (!token) throw new Refusal(NO_TOKEN);
-  return token;
+/** A call that needs a session refuses before sending anything when no token is stored. */
+export function requireSession(): void {
+  if (!StorageService.instance.getToken()) throw new Refusal(NO_TOKEN);
 }
 
 /** A refusal's own message, or `prefix` followed by what was thrown. */
@@ -26,10 +32,10 @@ export function failureText(prefix: string, e: unknown): string {
   return e instanceof Refusal ? e.message : `${prefix}${describeError(e)}`;
 }
 
-/** How a controller shows one operation: its start, and its end with the failure text or none. */
+/** How a controller shows one operation: its start, and its end with the failure text and kind or none. */
 export interface OperationSignals {
   start(): void;
-  end(failure: string | null): void;
+  end(failure: string | null, kind: FailureKind | null): void;
 }
 
 /**
@@ -45,10 +51,10 @@ export async function runOperation<T, F>(
   signals.start();
   try {
     const result = await body();
-    signals.end(null);
+    signals.end(null, null);
     return result;
   } catch (e) {
-    signals.end(failureText(prefix, e));
+    signals.end(failureText(prefix, e), e instanceof Refusal ? e.kind : 'thrown');
     return failed;
   }
 }

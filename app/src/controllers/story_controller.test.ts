@@ -167,7 +167,7 @@ describe('StoryService.createStory', () => {
   it('posts the child id under the long time-out and reads the story', async () => {
     const b = backend();
     b.reply({ success: true, message: 'قصه ساخته شد', data: story(42) });
-    const res = await b.service.createStory(5, 'tok');
+    const res = await b.service.createStory(5);
     const request = b.send.mock.calls[0][0];
     expect([request.method, request.url, JSON.parse(request.body!)]).toEqual([
       'POST',
@@ -179,11 +179,11 @@ describe('StoryService.createStory', () => {
     expect(request.headers.Authorization).toBe('Bearer tok');
   });
 
-  it('ends the whole call after 180 s as a network failure', async () => {
+  it('ends the whole call after 180 s as a time-out', async () => {
     jest.useFakeTimers();
     const b = backend();
     b.send.mockReturnValueOnce(new Promise(() => {}));
-    const res = b.service.createStory(5, 'tok');
+    const res = b.service.createStory(5);
     await jest.advanceTimersByTimeAsync(179_999);
     let settled = false;
     void res.then(() => (settled = true));
@@ -191,7 +191,7 @@ describe('StoryService.createStory', () => {
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await expect(res).resolves.toMatchObject({
-      success: false,
+      kind: 'timeout',
       statusCode: 0,
       message: expect.stringMatching(/^Network error: /),
     });

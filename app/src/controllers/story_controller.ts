@@ -1,4 +1,4 @@
-import { ApiResponse } from '@/models/api_response';
+import { isConnectionFailure, failedResponse, type ApiResponse } from '@/models/api_response';
 import { asJsonObject } from '@/models/json';
 import { reqInt } from '@/models/json_read';
 import { StoryModel } from '@/models/story_model';
@@ -6,7 +6,7 @@ import { StorageService } from '@/services/storage_service';
 import { StoryService } from '@/services/story_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
-import { NO_TOKEN, Refusal, runOperation, tokenOrRefuse } from './operation';
+import { accepted, NO_TOKEN, Refusal, requireSession, runOperation } from './operation';
 
 const NO_CONNECTION = 'لطفا اتصال به اینترنت خود را بررسی کنید.';
 
@@ -97,10 +97,12 @@ export class StoryController extends ChangeNotifier {
       'Failed to load stories: ',
       this.signalsFor(generation),
       async () => {
-        const res = await this.service.getStories(tokenOrRefuse(), this._currentPage);
+        requireSession();
+        const res = await this.service.getStories(this._currentPage);
         if (generation !== this._generation) return false;
-        if (!res.success || !res.data) throw new Refusal(res.statusCode === 0 ? NO_CONNECTION : res.message);
-        const page = storyPageFromJson(res.data);
+        if (res.kind !== 'ok')
+          throw new Refusal(isConnectionFailure(res.kind) ? NO_CONNECTION : res.message, res.kind);
+        const page = storyPageFromJson(accepted(res));
         this._stories = refresh ? page.stories : [...this._stories, ...page.stories];
         this._currentPage = page.currentPage;
         this._hasMore = this._stories.length < page.total;
@@ -123,9 +125,9 @@ export class StoryController extends ChangeNotifier {
 
   /** Asks the backend to write and narrate a story for the child; its answer as given. */
   createStory(childId: number): Promise<ApiResponse<StoryModel>> {
-    const token = StorageService.instance.getToken();
-    if (!token) return Promise.resolve(ApiResponse.error<StoryModel>(NO_TOKEN, null));
-    return this.service.createStory(childId, token);
+    if (!StorageService.instance.getToken())
+      return Promise.resolve(failedResponse('refused', NO_TOKEN, null));
+    return this.service.createStory(childId);
   }
 
   refreshStories(): Promise<boolean> {

@@ -2,7 +2,7 @@ import { CUSTOMER_CREATOR_TYPE, type SubjectModel } from '@/models/subject_model
 import { SubjectService } from '@/services/subject_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
-import { accepted, Refusal, runOperation, tokenOrRefuse } from './operation';
+import { accepted, type FailureKind, requireSession, runOperation } from './operation';
 
 function withReplaced(list: readonly SubjectModel[], record: SubjectModel): SubjectModel[] {
   const i = list.findIndex((s) => s.id === record.id);
@@ -21,6 +21,7 @@ export class SubjectController extends ChangeNotifier {
   private _userSubjects: readonly SubjectModel[] = [];
   private _isLoading = false;
   private _error: string | null = null;
+  private _errorKind: FailureKind | null = null;
   private readonly _processingIds = new Set<number>();
 
   constructor(private readonly service: SubjectService = new SubjectService()) {
@@ -48,6 +49,11 @@ export class SubjectController extends ChangeNotifier {
     return this._error;
   }
 
+  /** What kind of failure `error` is. */
+  get errorKind(): FailureKind | null {
+    return this._errorKind;
+  }
+
   isSubjectProcessing(id: number): boolean {
     return this._processingIds.has(id);
   }
@@ -57,8 +63,9 @@ export class SubjectController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private setError(value: string | null): void {
+  private setError(value: string | null, kind: FailureKind | null = null): void {
     this._error = value;
+    this._errorKind = kind;
     this.notifyListeners();
   }
 
@@ -72,7 +79,7 @@ export class SubjectController extends ChangeNotifier {
   private frame(
     prefix: string,
     busy: { start(): void; end(): void },
-    body: (token: string, current: () => boolean) => Promise<boolean>,
+    body: (current: () => boolean) => Promise<boolean>,
   ): Promise<boolean> {
     const generation = this._generation;
     const current = () => generation === this._generation;
@@ -81,13 +88,24 @@ export class SubjectController extends ChangeNotifier {
         busy.start();
         this.setError(null);
       },
-      end: (failure: string | null) => {
+      end: (failure: string | null, kind: FailureKind | null) => {
         if (!current()) return;
-        if (failure !== null) this._error = failure;
+        if (failure !== null) {
+          this._error = failure;
+          this._errorKind = kind;
+        }
         busy.end();
       },
     };
-    return runOperation(prefix, signals, () => body(tokenOrRefuse(), current), false);
+    return runOperation(
+      prefix,
+      signals,
+      () => {
+        requireSession();
+        return body(current);
+      },
+      false,
+    );
   }
 
   /** Forgets the signed-out account's topics, so the next account never sees them. */
@@ -98,6 +116,7 @@ export class SubjectController extends ChangeNotifier {
     this._userSubjects = [];
     this._isLoading = false;
     this._error = null;
+    this._errorKind = null;
     this._processingIds.clear();
     this.notifyListeners();
   }
@@ -121,13 +140,12 @@ export class SubjectController extends ChangeNotifier {
   }
 
   loadSubjects(): Promise<boolean> {
-    return this.frame('Failed to load subjects: ', this.loading, async (token, isCurrent) => {
-      const res = await this.service.getSubjects(token);
+    return this.frame('Failed to load subjects: ', this.loading, async (isCurrent) => {
+      const res = await this.service.getSubjects();
       if (!isCurrent()) return false;
-      accepted(res);
-      if (!res.data) throw new Refusal(res.message);
-      this._adminSubjects = res.data.adminSubjects;
-      this._userSubjects = res.data.userSubjects;
+      const lists = accepted(res);
+      this._adminSubjects = lists.adminSubjects;
+      this._userSubjects = lists.userSubjects;
       this._subjects = [...this._adminSubjects, ...this._userSubjects];
       return true;
     });
@@ -143,10 +161,8 @@ export class SubjectController extends ChangeNotifier {
 
   private changeSelection(id: number, selected: boolean): Promise<boolean> {
     const prefix = selected ? 'Failed to select subject: ' : 'Failed to unselect subject: ';
-    return this.frame(prefix, this.processing(id), async (token, isCurrent) => {
-      const res = selected
-        ? await this.service.selectSubject(id, token)
-        : await this.service.unselectSubject(id, token);
+    return this.frame(prefix, this.processing(id), async (isCurrent) => {
+      const res = selected ? await this.service.selectSubject(id) : await this.service.unselectSubject(id);
       if (!isCurrent()) return false;
       accepted(res);
       // Changed locally only once the backend has taken it.
@@ -161,12 +177,10 @@ export class SubjectController extends ChangeNotifier {
   }
 
   createSubject(name: string): Promise<boolean> {
-    return this.frame('Failed to create subject: ', this.loading, async (token, isCurrent) => {
-      const res = await this.service.createSubject(name, token);
+    return this.frame('Failed to create subject: ', this.loading, async (isCurrent) => {
+      const res = await this.service.createSubject(name);
       if (!isCurrent()) return false;
-      accepted(res);
-      const created = res.data;
-      if (!created) throw new Refusal(res.message);
+      const created = accepted(res);
       this._subjects = [...this._subjects, created];
       if (created.creatorType === CUSTOMER_CREATOR_TYPE)
         this._userSubjects = [...this._userSubjects, created];
@@ -176,8 +190,8 @@ export class SubjectController extends ChangeNotifier {
   }
 
   deleteUserSubject(id: number): Promise<boolean> {
-    return this.frame('Failed to delete subject: ', this.loading, async (token, isCurrent) => {
-      const res = await this.service.deleteUserSubject(id, token);
+    return this.frame('Failed to delete subject: ', this.loading, async (isCurrent) => {
+      const res = await this.service.deleteUserSubject(id);
       if (!isCurrent()) return false;
       accepted(res);
       this._subjects = this._subjects.filter((s) => s.id !== id);

@@ -1,3 +1,4 @@
+import { type ApiResponse } from '@/models/api_response';
 import { asJsonObject, isJsonObject, type JsonObject } from '@/models/json';
 import { type PaymentTransactionModel } from '@/models/payment_transaction_model';
 import { SubscriptionModel } from '@/models/subscription_model';
@@ -7,7 +8,7 @@ import { SubscriptionService } from '@/services/subscription_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
 
-import { Refusal, runOperation, tokenOrRefuse } from './operation';
+import { accepted, type FailureKind, requireSession, runOperation } from './operation';
 
 function listOf<T>(json: JsonObject, key: string, read: (value: unknown) => T): T[] | null {
   const value = json[key];
@@ -26,6 +27,7 @@ export class SubscriptionController extends ChangeNotifier {
   private _payments: readonly PaymentTransactionModel[] = [];
   private _isLoading = false;
   private _error: string | null = null;
+  private _errorKind: FailureKind | null = null;
 
   constructor(private readonly service: SubscriptionService = new SubscriptionService()) {
     super();
@@ -55,6 +57,11 @@ export class SubscriptionController extends ChangeNotifier {
     return this._error;
   }
 
+  /** What kind of failure `error` is. */
+  get errorKind(): FailureKind | null {
+    return this._errorKind;
+  }
+
   get hasActiveSubscription(): boolean {
     return this._currentSubscription?.status === 'active';
   }
@@ -72,11 +79,15 @@ export class SubscriptionController extends ChangeNotifier {
       start: () => {
         this.setLoading(true);
         this._error = null;
+        this._errorKind = null;
         this.notifyListeners();
       },
-      end: (failure: string | null) => {
+      end: (failure: string | null, kind: FailureKind | null) => {
         if (generation !== this._generation) return;
-        if (failure !== null) this._error = failure;
+        if (failure !== null) {
+          this._error = failure;
+          this._errorKind = kind;
+        }
         this.setLoading(false);
       },
     };
@@ -85,7 +96,7 @@ export class SubscriptionController extends ChangeNotifier {
   /** Busy flag, error, token, call; a refusal keeps the answer's message, a throw gets `prefix`. */
   private frame<T, R>(
     prefix: string,
-    call: (token: string) => Promise<{ success: boolean; message: string; data: T | null }>,
+    call: () => Promise<ApiResponse<T>>,
     apply: (data: T) => R,
   ): Promise<R | null> {
     const generation = this._generation;
@@ -93,10 +104,10 @@ export class SubscriptionController extends ChangeNotifier {
       prefix,
       this.signalsFor(generation),
       async () => {
-        const res = await call(tokenOrRefuse());
+        requireSession();
+        const res = await call();
         if (generation !== this._generation) return null;
-        if (!res.success || res.data === null) throw new Refusal(res.message);
-        return apply(res.data);
+        return apply(accepted(res));
       },
       null,
     );
@@ -105,7 +116,7 @@ export class SubscriptionController extends ChangeNotifier {
   async loadAllSubscriptionData(): Promise<boolean> {
     const done = await this.frame(
       'Failed to load subscription data: ',
-      (token) => this.service.getAllSubscriptionData(token),
+      () => this.service.getAllSubscriptionData(),
       (data) => {
         const inner = asJsonObject(data.data, '"data"');
         const current = inner.current_subscription;
@@ -134,6 +145,7 @@ export class SubscriptionController extends ChangeNotifier {
     this._subscriptionHistory = [];
     this._payments = [];
     this._error = null;
+    this._errorKind = null;
     this.notifyListeners();
   }
 
@@ -148,7 +160,7 @@ export class SubscriptionController extends ChangeNotifier {
   fetchCurrentSubscription(): Promise<JsonObject | null> {
     return this.frame(
       'Failed to load current subscription: ',
-      (token) => this.service.getCurrentSubscription(token),
+      () => this.service.getCurrentSubscription(),
       (data) => {
         const raw = isJsonObject(data.subscription) ? data.subscription : {};
         this._currentSubscription = Object.keys(raw).length > 0 ? SubscriptionModel.fromJson(raw) : null;
@@ -167,7 +179,7 @@ export class SubscriptionController extends ChangeNotifier {
   async loadPaymentHistory(): Promise<boolean> {
     const done = await this.frame(
       'Failed to load payment history: ',
-      (token) => this.service.getPaymentHistory(token),
+      () => this.service.getPaymentHistory(),
       (payments) => {
         this._payments = payments;
         return true;
@@ -180,7 +192,7 @@ export class SubscriptionController extends ChangeNotifier {
   initiatePayment(planId: number): Promise<JsonObject | null> {
     return this.frame(
       'Failed to initiate payment: ',
-      (token) => this.service.initiatePayment(planId, token),
+      () => this.service.initiatePayment(planId),
       (data) => data,
     );
   }

@@ -293,10 +293,7 @@ function Gallery() {
           </View>
         ))}
         <Row>
-          <RaisedButton
-            label="نمایش خطا"
-            onPressed={() => Logger.showAlert(null, 'Network error: timeout', CustomAlertState.error)}
-          />
+          <RaisedButton label="نمایش خطا" onPressed={() => Logger.showConnectionAlert()} />
           <RaisedButton
             label="نمایش موفقیت"
             onPressed={() => Logger.showAlert(null, 'ذخیره شد', CustomAlertState.success)}

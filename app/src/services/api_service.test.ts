@@ -30,26 +30,26 @@ describe('handleResponse', () => {
       'refusal with HTTP 200',
       '{"success":false,"message":"x"}',
       200,
-      { success: false, message: 'x', statusCode: null },
+      { kind: 'refused', message: 'x', statusCode: null },
     ],
     [
       'envelope fields at the top level become the data',
       '{"success":true,"message":"ok","token":"t","customer":{"id":1}}',
       200,
-      { success: true, message: 'ok', data: { token: 't', customer: { id: 1 } } },
+      { kind: 'ok', message: 'ok', data: { token: 't', customer: { id: 1 } } },
     ],
     [
       'data without success',
       '{"data":{"a":1}}',
       201,
-      { success: true, message: '', data: { data: { a: 1 } }, statusCode: 201 },
+      { kind: 'ok', message: '', data: { data: { a: 1 } }, statusCode: 201 },
     ],
-    ['a list', '[1,2]', 200, { success: false, message: 'Invalid response structure', statusCode: 200 }],
+    ['a list', '[1,2]', 200, { kind: 'badData', message: 'Invalid response structure', statusCode: 200 }],
     [
       'no known key',
       '{"foo":1}',
       404,
-      { success: false, message: 'Unknown response format', statusCode: 404 },
+      { kind: 'badData', message: 'Unknown response format', statusCode: 404 },
     ],
     [
       'status_code is kept, HTTP status is not',
@@ -61,19 +61,19 @@ describe('handleResponse', () => {
       'missing message key with success only',
       '{"success":true}',
       200,
-      { success: false, message: 'Unknown response format' },
+      { kind: 'badData', message: 'Unknown response format' },
     ],
     [
       'null success and message',
       '{"success":null,"message":null,"data":[]}',
       200,
-      { success: false, message: '', data: [] },
+      { kind: 'refused', message: '', data: null },
     ],
     [
-      'errors are dropped from the data',
+      'a refusal carries no data',
       '{"success":false,"message":"m","errors":{"phone":["x"]}}',
       422,
-      { data: {} },
+      { kind: 'refused', message: 'm', data: null },
     ],
   ])('%s', (_name, body, status, expected) => {
     expect(handleResponse(answer(body, 'application/json', status))).toMatchObject(expected);
@@ -88,7 +88,7 @@ describe('handleResponse', () => {
     ['non-ASCII under US-ASCII', enc('{"success":true,"message":"é"}'), 'application/json; charset=us-ascii'],
   ])('%s is an invalid format with the HTTP status', (_name, body, type) => {
     const res = handleResponse(answer(body, type, 502));
-    expect(res.success).toBe(false);
+    expect(res.kind).toBe('badData');
     expect(res.message).toMatch(/^Invalid response format: /);
     expect(res.statusCode).toBe(502);
   });
@@ -114,11 +114,15 @@ describe('handleResponse', () => {
     expect(Object.keys(res.data ?? {})).toEqual(['__proto__']);
   });
 
-  it('keeps the envelope when a conversion throws, but fails when a bare payload conversion throws', () => {
+  it('an accepted answer whose data cannot be read is bad data, with the message either way', () => {
     const boom = () => {
       throw new Error('bad shape');
     };
-    expect(handleResponse(answer(persianJson), boom)).toMatchObject({ success: true, data: null });
+    expect(handleResponse(answer(persianJson), boom)).toMatchObject({
+      kind: 'badData',
+      message: 'سلام',
+      data: null,
+    });
     expect(handleResponse(answer('{"data":1}'), boom).message).toBe(
       'Invalid response format: Error: bad shape',
     );
@@ -159,14 +163,14 @@ describe('ApiService when the HTTP layer throws a value without a text form', ()
       },
     });
     const results = await Promise.all([
-      api.get('/a', 'tok'),
-      api.post('/a', { body: { password: 'pw' }, token: 'tok' }),
-      api.put('/a', {}, 'tok'),
-      api.delete('/a', 'tok'),
-      api.multipartPost('/a', {}, {}, 'tok'),
+      api.get('/a'),
+      api.post('/a', { body: { password: 'pw' } }),
+      api.put('/a', {}),
+      api.delete('/a'),
+      api.multipartPost('/a', {}, {}),
     ]);
     for (const res of results) {
-      expect(res).toMatchObject({ success: false, statusCode: 0 });
+      expect(res).toMatchObject({ kind: 'network', statusCode: 0 });
       expect(res.message).toMatch(/^Network error: /);
     }
   });
@@ -203,32 +207,33 @@ describe('ApiService against a loopback server', () => {
     }, ms);
   };
 
-  it('sends JSON headers, the bearer token and a UTF-8 body', async () => {
-    const api = new ApiService({ baseUrl: base, http });
+  it('sends JSON headers, the session token read at the call and a UTF-8 body', async () => {
+    let token: string | null = 'tok';
+    const api = new ApiService({ baseUrl: base, http, token: () => token });
     const res = await api.post('/customer-service/verify-code', {
       body: { phone: '09121234567', code: '12345' },
-      token: 'tok',
     });
-    expect(res.success).toBe(true);
+    expect(res.kind).toBe('ok');
     expect(last.method).toBe('POST');
     expect(last.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(last.headers.accept).toBe('application/json');
     expect(last.headers.authorization).toBe('Bearer tok');
     expect(JSON.parse(last.body)).toEqual({ phone: '09121234567', code: '12345' });
 
-    await api.get('/subjects', null);
+    token = null;
+    await api.get('/subjects');
     expect(last.headers.authorization).toBeUndefined();
     expect(last.body).toBe('');
   });
 
-  it('ends a request that outlives its limit as a network error, but lets the long limit wait', async () => {
+  it('ends a request that outlives its limit as a time-out, but lets the long limit wait', async () => {
     routes.set('/api/v1/slow', slow(150));
     const api = new ApiService({ baseUrl: base, http, timeoutMs: 50, longTimeoutMs: 400 });
-    const short = await api.get('/slow', null);
-    expect(short).toMatchObject({ success: false, statusCode: 0 });
+    const short = await api.get('/slow');
+    expect(short).toMatchObject({ kind: 'timeout', statusCode: 0 });
     expect(short.message).toMatch(/^Network error: /);
     const long = await api.post('/slow', { body: { child_id: 1 }, longTimeout: true });
-    expect(long).toMatchObject({ success: true, message: 'late' });
+    expect(long).toMatchObject({ kind: 'ok', message: 'late' });
   });
 
   it('counts a body that cannot be decoded as a network error for get, but as an invalid format for delete', async () => {
@@ -237,24 +242,23 @@ describe('ApiService against a loopback server', () => {
       res.end(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]));
     });
     const api = new ApiService({ baseUrl: base, http });
-    expect((await api.get('/bad', null)).message).toMatch(/^Network error: /);
-    const del = await api.delete('/bad', null);
+    expect((await api.get('/bad')).message).toMatch(/^Network error: /);
+    const del = await api.delete('/bad');
     expect(del.message).toMatch(/^Invalid response format: /);
     expect(del.statusCode).toBe(200);
   });
 
   it('reports a refused connection as a network error with status 0', async () => {
     const api = new ApiService({ baseUrl: 'http://127.0.0.1:9/api/v1', http });
-    expect(await api.get('/x', null)).toMatchObject({ success: false, statusCode: 0 });
+    expect(await api.get('/x')).toMatchObject({ kind: 'network', statusCode: 0 });
   });
 
   it('sends multipart fields in order and leaves out a file that is gone', async () => {
-    const api = new ApiService({ baseUrl: base, http });
+    const api = new ApiService({ baseUrl: base, http, token: () => 'tok' });
     await api.multipartPost(
       '/customer-service/child',
       { name: 'آرش', _method: 'put' },
       { avatar: '/tmp/gone.jpg' },
-      'tok',
     );
     expect(last.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(last.headers.authorization).toBe('Bearer tok');
@@ -262,17 +266,17 @@ describe('ApiService against a loopback server', () => {
     expect(last.body.indexOf('name="name"')).toBeLessThan(last.body.indexOf('name="_method"'));
     expect(last.body).not.toContain('name="avatar"');
 
-    await api.multipartPost('/customer-service/child', {}, { avatar: '/tmp/photo.jpg' }, 'tok');
+    await api.multipartPost('/customer-service/child', {}, { avatar: '/tmp/photo.jpg' });
     expect(last.body).toMatch(/name="avatar"; filename="photo.jpg"/);
     expect(last.body).toContain('application/octet-stream');
   });
 
   it('answers push-token calls with success repeated as data', async () => {
     const api = new ApiService({ baseUrl: base, http });
-    const res = await api.updateFCMToken('push-1', 'tok');
-    expect(res).toMatchObject({ success: true, data: true });
+    const res = await api.updateFCMToken('push-1');
+    expect(res).toMatchObject({ kind: 'ok', data: true });
     expect(JSON.parse(last.body)).toEqual({ fcm_token: 'push-1' });
-    await api.removeFCMToken('tok');
+    await api.removeFCMToken();
     expect(last).toMatchObject({ method: 'DELETE', url: '/api/v1/user/fcm-token', body: '' });
   });
 });

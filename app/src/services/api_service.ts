@@ -1,10 +1,18 @@
 import { config } from '@/config';
-import { ApiResponse } from '@/models/api_response';
+import {
+  type ApiFailure,
+  NETWORK_ERROR_PREFIX,
+  failedResponse,
+  okResponse,
+  responseFromJson,
+  type ApiResponse,
+} from '@/models/api_response';
 import { isJsonObject, type JsonObject } from '@/models/json';
 import { http as platformHttp } from '@/platform/http';
-import { type HttpAnswer, type HttpFacility } from '@/platform/http_types';
+import { type HttpAnswer, type HttpFacility, HttpTimeoutError } from '@/platform/http_types';
 import { debugLog, describeError } from '@/utils/debug_log';
 
+import { StorageService } from './storage_service';
 import { decodeBody } from './text_decoding';
 
 export interface ApiServiceOptions {
@@ -12,6 +20,8 @@ export interface ApiServiceOptions {
   http?: HttpFacility;
   timeoutMs?: number;
   longTimeoutMs?: number;
+  /** The bearer token of the session, read at each call; none sends no Authorization header. */
+  token?: () => string | null;
 }
 
 type Convert<T> = (json: unknown) => T;
@@ -21,24 +31,24 @@ export function handleResponse<T>(answer: HttpAnswer, fromJsonT?: Convert<T>, te
   try {
     const body = text ?? decodeBody(answer.body, answer.header('content-type'));
     const value: unknown = JSON.parse(body);
-    if (!isJsonObject(value)) return ApiResponse.error('Invalid response structure', answer.status);
-    if ('success' in value && 'message' in value) return ApiResponse.fromJson<T>(value, fromJsonT);
+    if (!isJsonObject(value)) return failedResponse('badData', 'Invalid response structure', answer.status);
+    if ('success' in value && 'message' in value) return responseFromJson<T>(value, fromJsonT);
     if ('data' in value) {
-      return new ApiResponse<T>({
-        success: true,
-        message: '',
-        data: fromJsonT ? fromJsonT(value) : (value as T),
-        statusCode: answer.status,
-      });
+      return okResponse(fromJsonT ? fromJsonT(value) : (value as T), '', answer.status);
     }
-    return ApiResponse.error('Unknown response format', answer.status);
+    return failedResponse('badData', 'Unknown response format', answer.status);
   } catch (e) {
-    return ApiResponse.error(`Invalid response format: ${describeError(e)}`, answer.status);
+    return failedResponse('badData', `Invalid response format: ${describeError(e)}`, answer.status);
   }
 }
 
-function networkError<T>(e: unknown): ApiResponse<T> {
-  return ApiResponse.error<T>(`Network error: ${describeError(e)}`, 0);
+/** A call that got no answer: a time-out, or no connection at all. */
+export function networkFailure(e: unknown): ApiFailure {
+  return failedResponse(
+    e instanceof HttpTimeoutError ? 'timeout' : 'network',
+    `${NETWORK_ERROR_PREFIX}${describeError(e)}`,
+    0,
+  );
 }
 
 /** Joins the endpoint to the base and swaps in the given query, each value as text. */
@@ -64,25 +74,19 @@ export class ApiService {
   private readonly http: HttpFacility;
   private readonly timeoutMs: number;
   private readonly longTimeoutMs: number;
+  private readonly token: () => string | null;
 
   constructor(options: ApiServiceOptions = {}) {
     this.baseUrl = options.baseUrl ?? config.apiBaseUrl;
     this.http = options.http ?? platformHttp;
     this.timeoutMs = options.timeoutMs ?? 30_000;
     this.longTimeoutMs = options.longTimeoutMs ?? 85_000;
+    this.token = options.token ?? (() => StorageService.instance.getToken());
   }
 
-  private jsonHeaders(token: string | null | undefined): Record<string, string> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
-  }
-
-  private multipartHeaders(token: string | null): Record<string, string> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+  /** The session's Authorization header when one is stored. */
+  private withSession(headers: Record<string, string>): Record<string, string> {
+    const token = this.token();
     if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
@@ -94,7 +98,6 @@ export class ApiService {
   private async request<T>(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
-    token: string | null | undefined,
     body: JsonObject | null | undefined,
     timeoutMs: number,
     fromJsonT?: Convert<T>,
@@ -102,7 +105,7 @@ export class ApiService {
     let answer: HttpAnswer;
     let text: string | undefined;
     try {
-      const headers = this.jsonHeaders(token);
+      const headers = this.withSession({ 'Content-Type': 'application/json', Accept: 'application/json' });
       let encoded: string | undefined;
       if (body !== null && body !== undefined) {
         encoded = JSON.stringify(body);
@@ -112,25 +115,24 @@ export class ApiService {
       if (method !== 'DELETE') text = decodeBody(answer.body, answer.header('content-type'));
     } catch (e) {
       debugLog(`ApiService: ${method} ${url} failed`, e);
-      return networkError<T>(e);
+      return networkFailure(e);
     }
     const result = handleResponse<T>(answer, fromJsonT, text);
-    debugLog(`ApiService: ${method} ${url} -> ${answer.status} success=${result.success}`);
+    debugLog(`ApiService: ${method} ${url} -> ${answer.status} ${result.kind}`);
     return result;
   }
 
   get<T = unknown>(
     endpoint: string,
-    token: string | null,
     opts: { fromJsonT?: Convert<T>; queryParameters?: Record<string, unknown> } = {},
   ): Promise<ApiResponse<T>> {
     let url: string;
     try {
       url = buildUrl(this.baseUrl, endpoint, opts.queryParameters);
     } catch (e) {
-      return Promise.resolve(networkError<T>(e));
+      return Promise.resolve(networkFailure(e));
     }
-    return this.request<T>('GET', url, token, null, this.timeoutMs, opts.fromJsonT);
+    return this.request<T>('GET', url, null, this.timeoutMs, opts.fromJsonT);
   }
 
   post<T = unknown>(
@@ -139,43 +141,37 @@ export class ApiService {
       body?: JsonObject | null;
       fromJsonT?: Convert<T>;
       longTimeout?: boolean;
-      token?: string | null;
     } = {},
   ): Promise<ApiResponse<T>> {
     const limit = opts.longTimeout ? this.longTimeoutMs : this.timeoutMs;
-    return this.request<T>('POST', this.baseUrl + endpoint, opts.token, opts.body, limit, opts.fromJsonT);
+    return this.request<T>('POST', this.baseUrl + endpoint, opts.body, limit, opts.fromJsonT);
   }
 
-  put<T = unknown>(endpoint: string, body: JsonObject, token: string | null): Promise<ApiResponse<T>> {
-    return this.request<T>('PUT', this.baseUrl + endpoint, token, body, this.timeoutMs);
+  put<T = unknown>(endpoint: string, body: JsonObject): Promise<ApiResponse<T>> {
+    return this.request<T>('PUT', this.baseUrl + endpoint, body, this.timeoutMs);
   }
 
-  delete<T = unknown>(
-    endpoint: string,
-    token: string | null,
-    opts: { body?: JsonObject | null } = {},
-  ): Promise<ApiResponse<T>> {
-    return this.request<T>('DELETE', this.baseUrl + endpoint, token, opts.body, this.timeoutMs);
+  delete<T = unknown>(endpoint: string, opts: { body?: JsonObject | null } = {}): Promise<ApiResponse<T>> {
+    return this.request<T>('DELETE', this.baseUrl + endpoint, opts.body, this.timeoutMs);
   }
 
   async multipartPost<T = unknown>(
     endpoint: string,
     fields: Record<string, string>,
     files: Record<string, string>,
-    token: string | null,
   ): Promise<ApiResponse<T>> {
     let answer: HttpAnswer;
     try {
       answer = await this.http.sendMultipart({
         url: this.baseUrl + endpoint,
-        headers: this.multipartHeaders(token),
+        headers: this.withSession({ Accept: 'application/json' }),
         fields: Object.entries(fields),
         files: Object.entries(files),
         headTimeoutMs: this.timeoutMs,
       });
     } catch (e) {
       debugLog(`ApiService: multipart POST ${endpoint} failed`, e);
-      return networkError<T>(e);
+      return networkFailure(e);
     }
     return handleResponse<T>(answer);
   }
@@ -187,24 +183,19 @@ export class ApiService {
   ): Promise<ApiResponse<boolean>> {
     try {
       const res = await call();
-      return new ApiResponse<boolean>({
-        success: res.success,
-        message: res.message,
-        data: res.success,
-        statusCode: res.statusCode,
-      });
+      return res.kind === 'ok' ? okResponse(true, res.message, res.statusCode) : res;
     } catch (e) {
-      return ApiResponse.error(`${prefix}${describeError(e)}`, 500);
+      return failedResponse('badData', `${prefix}${describeError(e)}`, 500);
     }
   }
 
-  updateFCMToken(pushToken: string, token: string | null): Promise<ApiResponse<boolean>> {
+  updateFCMToken(pushToken: string): Promise<ApiResponse<boolean>> {
     return this.pushTokenCall('Failed to update FCM token: ', () =>
-      this.post('/user/fcm-token', { body: { fcm_token: pushToken }, token }),
+      this.post('/user/fcm-token', { body: { fcm_token: pushToken } }),
     );
   }
 
-  removeFCMToken(token: string | null): Promise<ApiResponse<boolean>> {
-    return this.pushTokenCall('Failed to remove FCM token: ', () => this.delete('/user/fcm-token', token));
+  removeFCMToken(): Promise<ApiResponse<boolean>> {
+    return this.pushTokenCall('Failed to remove FCM token: ', () => this.delete('/user/fcm-token'));
   }
 }

@@ -15,8 +15,8 @@ export function birthdayDateText(date: Date): string {
 export class CustomerService {
   constructor(private readonly api: ApiService = ApiService.instance) {}
 
-  checkToken(token: string): Promise<ApiResponse<JsonObject>> {
-    return this.api.get<JsonObject>('/customer-service/check-token', token);
+  checkToken(): Promise<ApiResponse<JsonObject>> {
+    return this.api.get<JsonObject>('/customer-service/check-token');
   }
 
   loginWithPassword(phone: string, password: string): Promise<ApiResponse<JsonObject>> {
@@ -34,27 +34,17 @@ export class CustomerService {
     });
   }
 
-  updateInfo(
-    token: string,
-    firstName: string,
-    gender: string | null,
-    lastName: string,
-  ): Promise<ApiResponse<JsonObject>> {
+  updateInfo(firstName: string, gender: string | null, lastName: string): Promise<ApiResponse<JsonObject>> {
     const body: JsonObject = { first_name: firstName, last_name: lastName };
     if (gender !== null) body.gender = gender;
-    return this.api.put<JsonObject>('/customer-service/update-info', body, token);
+    return this.api.put<JsonObject>('/customer-service/update-info', body);
   }
 
-  updatePassword(newPassword: string, token: string): Promise<ApiResponse<JsonObject>> {
-    return this.api.put<JsonObject>(
-      '/customer-service/update-password',
-      { new_password: newPassword },
-      token,
-    );
+  updatePassword(newPassword: string): Promise<ApiResponse<JsonObject>> {
+    return this.api.put<JsonObject>('/customer-service/update-password', { new_password: newPassword });
   }
 
   addOrUpdateChild(
-    token: string,
     photo: string | null,
     birthday: Date,
     gender: string,
@@ -65,13 +55,12 @@ export class CustomerService {
     if (photo === null) {
       const body: JsonObject = { name, gender, birthday: day };
       if (removePhoto) body.remove_avatar = '1';
-      return this.api.put<JsonObject>('/customer-service/child', body, token);
+      return this.api.put<JsonObject>('/customer-service/child', body);
     }
     return this.api.multipartPost<JsonObject>(
       '/customer-service/child',
       { name, gender, birthday: day, version: 'v1', _method: 'put' },
       { avatar: photo },
-      token,
     );
   }
 

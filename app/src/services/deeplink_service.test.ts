@@ -147,7 +147,7 @@ describe('handling a link', () => {
     channel.emit('velnari://pay/payment/success?payment_id=7');
     await advance(navigateDelayMs - 1);
     expect(stackNames()).toEqual(['/', '/my-subscriptions']);
-    expect(svc.getCurrentSubscription).toHaveBeenCalledWith('tok');
+    expect(svc.getCurrentSubscription).toHaveBeenCalled();
     expect(refreshed).toHaveBeenCalled();
     expect(JSON.parse(StorageService.instance.getString(StorageKeys.subscription) ?? 'null')).toEqual(active);
     await advance(1);

@@ -40,10 +40,10 @@ describe('envelope decoding, for random answers', () => {
         statuses,
         (body, type, status) => {
           const res = handleResponse(answer(body, type, status));
-          expect(typeof res.success).toBe('boolean');
+          expect(['ok', 'network', 'timeout', 'refused', 'badData']).toContain(res.kind);
           expect(typeof res.message).toBe('string');
           expect(res.statusCode === null || Number.isInteger(res.statusCode)).toBe(true);
-          if (!res.success) expect(res.data === null || typeof res.data === 'object').toBe(true);
+          if (res.kind !== 'ok') expect(res.data).toBeNull();
         },
       ),
     ));
@@ -59,17 +59,21 @@ describe('envelope decoding, for random answers', () => {
         (success, message, statusCode, data, status) => {
           const body = JSON.stringify({ success, message, status_code: statusCode, data });
           const res = handleResponse(answer(utf8(body), 'application/json', status));
-          expect(res).toMatchObject({ success, message, statusCode: statusCode ?? null });
-          expect(res.data).toEqual(JSON.parse(JSON.stringify(data)));
+          expect(res).toMatchObject({
+            kind: success ? 'ok' : 'refused',
+            message,
+            statusCode: statusCode ?? null,
+          });
+          expect(res.data).toEqual(success ? JSON.parse(JSON.stringify(data)) : null);
         },
       ),
     ));
 
   it('gives the own members of a data-less envelope as a plain object, minus its own fields', () =>
     holds(
-      fc.property(objects, fc.boolean(), fc.string(), (rest, success, message) => {
+      fc.property(objects, fc.string(), (rest, message) => {
         const members = Object.entries(rest).filter(([k]) => !ENVELOPE_KEYS.includes(k));
-        const body = `{"success":${success},"message":${JSON.stringify(message)}${members
+        const body = `{"success":true,"message":${JSON.stringify(message)}${members
           .map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`)
           .join('')}}`;
         const data = handleResponse<Record<string, unknown>>(
@@ -90,7 +94,7 @@ describe('envelope decoding, for random answers', () => {
         (value, status) => {
           const res = handleResponse(answer(utf8(JSON.stringify(value)), 'application/json', status));
           expect(res).toMatchObject({
-            success: false,
+            kind: 'badData',
             message: 'Invalid response structure',
             statusCode: status,
           });

@@ -15,7 +15,7 @@ export class OtpLoginService {
     return this.api.post<JsonObject>('/otp-login/verify', { body: { phone, code } });
   }
 
-  logout(token: string): Promise<ApiResponse<JsonObject>> {
-    return this.api.post<JsonObject>('/logout', { token });
+  logout(): Promise<ApiResponse<JsonObject>> {
+    return this.api.post<JsonObject>('/logout');
   }
 }

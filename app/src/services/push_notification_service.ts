@@ -273,8 +273,8 @@ export class PushNotificationService {
     try {
       const session = this.deps.storage().getToken();
       if (!session) return;
-      const res = await this.deps.api().updateFCMToken(pushToken, session);
-      debugLog(`Push token sent: ${res.success ? 'accepted' : res.message}`);
+      const res = await this.deps.api().updateFCMToken(pushToken);
+      debugLog(`Push token sent: ${res.kind === 'ok' ? 'accepted' : res.message}`);
     } catch (e) {
       debugLog(`Error sending push token: ${describeError(e)}`);
     }

@@ -1,4 +1,4 @@
-import { ApiResponse } from '@/models/api_response';
+import { NETWORK_ERROR_PREFIX, failedResponse, type ApiResponse } from '@/models/api_response';
 import { type JsonObject, asJsonObject } from '@/models/json';
 import { StoryModel } from '@/models/story_model';
 
@@ -13,19 +13,22 @@ export class StoryService {
   constructor(private readonly api: ApiService = ApiService.instance) {}
 
   /** One page of the account's stories; on success the data is the page object. */
-  getStories(token: string, page = 1): Promise<ApiResponse<JsonObject>> {
-    return this.api.get('/stories', token, {
+  getStories(page = 1): Promise<ApiResponse<JsonObject>> {
+    return this.api.get('/stories', {
       queryParameters: { per_page: STORIES_PER_PAGE, page },
       fromJsonT: (json) => asJsonObject(json, 'stories page'),
     });
   }
 
   /** Asks the backend to write and narrate a story; it answers with the finished story. */
-  async createStory(childId: number, token: string): Promise<ApiResponse<StoryModel>> {
+  async createStory(childId: number): Promise<ApiResponse<StoryModel>> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const bound = new Promise<ApiResponse<StoryModel>>((resolve) => {
       timer = setTimeout(
-        () => resolve(ApiResponse.error('Network error: story creation took longer than 180 s', 0)),
+        () =>
+          resolve(
+            failedResponse('timeout', `${NETWORK_ERROR_PREFIX}story creation took longer than 180 s`, 0),
+          ),
         CREATE_STORY_BOUND_MS,
       );
     });
@@ -33,7 +36,6 @@ export class StoryService {
       return await Promise.race([
         this.api.post<StoryModel>('/stories', {
           body: { child_id: childId },
-          token,
           longTimeout: true,
           fromJsonT: StoryModel.fromJson,
         }),

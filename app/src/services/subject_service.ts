@@ -38,23 +38,23 @@ export function createdSubjectFromJson(value: unknown): SubjectModel {
 export class SubjectService {
   constructor(private readonly api: ApiService = ApiService.instance) {}
 
-  getSubjects(token: string): Promise<ApiResponse<SubjectLists>> {
-    return this.api.get('/subjects', token, { fromJsonT: subjectListsFromJson });
+  getSubjects(): Promise<ApiResponse<SubjectLists>> {
+    return this.api.get('/subjects', { fromJsonT: subjectListsFromJson });
   }
 
-  selectSubject(id: number, token: string): Promise<ApiResponse<unknown>> {
-    return this.api.post('/subjects/select', { body: { subject_id: id }, token });
+  selectSubject(id: number): Promise<ApiResponse<unknown>> {
+    return this.api.post('/subjects/select', { body: { subject_id: id } });
   }
 
-  unselectSubject(id: number, token: string): Promise<ApiResponse<unknown>> {
-    return this.api.post('/subjects/unselect', { body: { subject_id: id }, token });
+  unselectSubject(id: number): Promise<ApiResponse<unknown>> {
+    return this.api.post('/subjects/unselect', { body: { subject_id: id } });
   }
 
-  createSubject(name: string, token: string): Promise<ApiResponse<SubjectModel>> {
-    return this.api.post('/subjects/user', { body: { name }, token, fromJsonT: createdSubjectFromJson });
+  createSubject(name: string): Promise<ApiResponse<SubjectModel>> {
+    return this.api.post('/subjects/user', { body: { name }, fromJsonT: createdSubjectFromJson });
   }
 
-  deleteUserSubject(id: number, token: string): Promise<ApiResponse<unknown>> {
-    return this.api.delete('/subjects/user', token, { body: { subject_id: id } });
+  deleteUserSubject(id: number): Promise<ApiResponse<unknown>> {
+    return this.api.delete('/subjects/user', { body: { subject_id: id } });
   }
 }

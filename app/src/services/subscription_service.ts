@@ -20,19 +20,19 @@ export function paymentsFromJson(json: unknown): PaymentTransactionModel[] {
 export class SubscriptionService {
   constructor(private readonly api: ApiService = ApiService.instance) {}
 
-  getAllSubscriptionData(token: string): Promise<ApiResponse<JsonObject>> {
-    return this.api.get('/subscription/all', token, { fromJsonT: asObject });
+  getAllSubscriptionData(): Promise<ApiResponse<JsonObject>> {
+    return this.api.get('/subscription/all', { fromJsonT: asObject });
   }
 
-  getCurrentSubscription(token: string): Promise<ApiResponse<JsonObject>> {
-    return this.api.get('/subscription/current', token, { fromJsonT: asObject });
+  getCurrentSubscription(): Promise<ApiResponse<JsonObject>> {
+    return this.api.get('/subscription/current', { fromJsonT: asObject });
   }
 
-  getPaymentHistory(token: string): Promise<ApiResponse<PaymentTransactionModel[]>> {
-    return this.api.get('/subscription/payments', token, { fromJsonT: paymentsFromJson });
+  getPaymentHistory(): Promise<ApiResponse<PaymentTransactionModel[]>> {
+    return this.api.get('/subscription/payments', { fromJsonT: paymentsFromJson });
   }
 
-  initiatePayment(planId: number, token: string): Promise<ApiResponse<JsonObject>> {
-    return this.api.post('/subscription/pay', { body: { plan_id: planId }, token, fromJsonT: asObject });
+  initiatePayment(planId: number): Promise<ApiResponse<JsonObject>> {
+    return this.api.post('/subscription/pay', { body: { plan_id: planId }, fromJsonT: asObject });
   }
 }

@@ -184,7 +184,7 @@ export class HomeState extends ChangeNotifier {
     try {
       if (!this.storage.getToken()) throw new Error('توکن احراز هویت یافت نشد');
       const response = await this.env.registry.get(StoryController).createStory(this._childId);
-      if (!response.success || response.data === null) {
+      if (response.kind !== 'ok') {
         this.env.showError(response.message);
         this._restoreStoryCreationUI();
         if (response.message === NO_TOPIC_MESSAGE && this.env.frame) await this.env.frame.changeIndex(0);

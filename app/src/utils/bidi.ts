@@ -14,7 +14,7 @@ const LATIN_RUN = /[+-]?[0-9A-Za-z](?:[0-9A-Za-z._:@/+%#-]|\s(?=[0-9A-Za-z]))*/g
 
 /**
  * Every Latin word, number or phone number inside a Persian text isolated, so each reads in its
- * own direction ("+98912…" keeps its plus in front, "Network error: x" stays in order). Text
+ * own direction ("+98912…" keeps its plus in front, "Error: x" stays in order). Text
  * without such runs comes back unchanged.
  */
 export function isolateLatinRuns(text: string): string {

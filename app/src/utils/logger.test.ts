@@ -21,7 +21,7 @@ describe('alertText', () => {
       networkErrorTitle,
       networkErrorMessage,
     ],
-    ['network error with an error state', 'Network error', error, networkErrorTitle, networkErrorMessage],
+    ['network error with an error state', 'Network error: timeout', error, networkErrorTitle, networkErrorMessage],
     ['lower-case "network error" is not the rule', 'network error', error, 'خطا', serverErrorMessage],
     ['Latin-only success text', 'Profile updated successfully', success, 'پیام', serverErrorMessage],
     ['Latin-only error text', 'Failed to load subjects: TypeError', error, 'خطا', serverErrorMessage],

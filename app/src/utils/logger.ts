@@ -1,3 +1,5 @@
+import { isNetworkFailureText } from '@/models/api_response';
+
 import { CustomAlertOverlay, CustomAlertState } from './alert_overlay';
 
 export const networkErrorTitle = 'خطا در برقراری ارتباط!';
@@ -20,7 +22,7 @@ export function persianShare(text: string): number {
  * Persian (exception texts, English server messages) are replaced by fixed Persian messages.
  */
 export function alertText(message: string, state: CustomAlertState): { title: string; message: string } {
-  if (message.includes('Network error')) return { title: networkErrorTitle, message: networkErrorMessage };
+  if (isNetworkFailureText(message)) return { title: networkErrorTitle, message: networkErrorMessage };
   const shown = persianShare(message) < 0.3 ? serverErrorMessage : message;
   return { title: state === CustomAlertState.error ? 'خطا' : 'پیام', message: shown };
 }
@@ -35,6 +37,11 @@ export const Logger = {
   ): void {
     const text = alertText(message, state);
     CustomAlertOverlay.show(context, text.title, text.message, state, isSingleLine);
+  },
+
+  /** Tells the user that something could not be fetched: the device's connection is the likely cause. */
+  showConnectionAlert(): void {
+    CustomAlertOverlay.show(null, networkErrorTitle, networkErrorMessage, CustomAlertState.error, false);
   },
 };
 

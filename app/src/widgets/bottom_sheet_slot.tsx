@@ -2,7 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 
 import { sharedCode } from '@/platform/shared_code';
 import { debugLog, describeError } from '@/utils/debug_log';
-import { CustomAlertState, Logger } from '@/utils/logger';
+import { Logger } from '@/utils/logger';
 
 import { closeBottomSheetMenu, useSheetOpen, useSheetOpened } from './bottom_sheet_state';
 
@@ -35,7 +35,7 @@ export function createBottomSheetMenuSlot(load: () => Promise<ComponentType>): C
           debugLog(`Menu could not be loaded: ${describeError(e)}`);
           if (!shown) return;
           closeBottomSheetMenu();
-          Logger.showAlert(null, `Network error: ${describeError(e)}`, CustomAlertState.error);
+          Logger.showConnectionAlert();
         },
       );
       return () => {

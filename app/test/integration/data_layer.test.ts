@@ -183,10 +183,10 @@ describe('against the development backend', () => {
     await topics.loadSubjects();
     await topics.selectSubject(topics.adminSubjects[0].id);
     const service = new StoryService(api);
-    const made = await service.createStory(session.childId, session.token);
-    expect(made.success).toBe(true);
+    const made = await service.createStory(session.childId);
+    expect(made.kind).toBe('ok');
     expect(made.data?.audioFile).toMatch(/^http/);
-    await service.createStory(session.childId, session.token);
+    await service.createStory(session.childId);
 
     const stories = new StoryController(service);
     await expect(stories.loadStories()).resolves.toBe(true);

@@ -5,7 +5,7 @@ import { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { ControllerRegistry, ControllersProvider } from '@/controllers/app_controllers';
-import { ApiResponse } from '@/models/api_response';
+import { failedResponse, okResponse, type ApiResponse } from '@/models/api_response';
 import { type JsonObject } from '@/models/json';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { AlertOverlayHost, CustomAlertOverlay } from '@/widgets/custom_alert';
@@ -64,11 +64,11 @@ export function stackNames(): string[] {
 }
 
 export function answer(data: JsonObject | null, message = 'ok'): ApiResponse<JsonObject> {
-  return new ApiResponse<JsonObject>({ success: true, message, data, statusCode: 200 });
+  return okResponse<JsonObject>(data ?? {}, message, 200);
 }
 
 export function refusal(message: string): ApiResponse<JsonObject> {
-  return new ApiResponse<JsonObject>({ success: false, message, data: null, statusCode: 422 });
+  return failedResponse('refused', message, 422);
 }
 
 /** The messages of the alerts shown right now, with their state names. */

@@ -99,7 +99,7 @@ describe('MyStoriesView list', () => {
     expect(shownIds()).toEqual(range(1, 10));
     fireEvent.press(screen.getByTestId('load-more'));
     await act(async () => {});
-    expect(get.mock.calls.map((c) => c[1])).toEqual([1, 2]);
+    expect(get.mock.calls.map((c) => c[0])).toEqual([1, 2]);
     expect(stories.stories.map((s) => s.id)).toEqual(range(1, 12));
     expect(screen.queryByTestId('load-more')).toBeNull();
   });
@@ -131,7 +131,7 @@ describe('MyStoriesView list', () => {
     expect(screen.getByText('سرویس در دسترس نیست')).toBeTruthy();
     fireEvent.press(screen.getByText('تلاش مجدد'));
     await act(async () => {});
-    expect(get.mock.calls.map((c) => c[1])).toEqual([1, 1]);
+    expect(get.mock.calls.map((c) => c[0])).toEqual([1, 1]);
     expect(shownIds()).toEqual([1]);
   });
 

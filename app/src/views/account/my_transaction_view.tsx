@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Semantic, Styles } from '@/constants/figma_variables';
 import { useController } from '@/controllers/app_controllers';
+import { isConnectionFailure } from '@/models/api_response';
 import { SubscriptionController } from '@/controllers/subscription_controller';
 import { type PaymentTransactionModel } from '@/models/payment_transaction_model';
 import { useAppNavigation } from '@/navigation/routes';
@@ -107,7 +108,7 @@ export function MyTransactionView() {
         </AppText>
       </View>
     );
-  } else if (error !== null && error.includes('Network error')) {
+  } else if (error !== null && isConnectionFailure(controller.errorKind)) {
     body = <InternetErrorMessageView />;
   } else if (error !== null) {
     body = (

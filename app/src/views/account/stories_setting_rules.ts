@@ -1,3 +1,5 @@
+import { type FailureKind } from '@/controllers/operation';
+import { isConnectionFailure } from '@/models/api_response';
 import { type SubjectModel } from '@/models/subject_model';
 
 export type NewTopicCheck =
@@ -49,9 +51,9 @@ export async function deleteInTurn(
   return { ok: true };
 }
 
-/** The sections' failure text: a network failure, or any other. */
-export function loadErrorText(error: string): string {
-  return error.includes('Network error')
+/** The sections' failure text: a connection failure, or any other. */
+export function loadErrorText(kind: FailureKind | null): string {
+  return isConnectionFailure(kind)
     ? 'لطفا اتصال به اینترنت خود را بررسی کنید.'
     : 'متاسفانه ارتباط با سرور مقدور نیست.';
 }

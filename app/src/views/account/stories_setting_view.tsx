@@ -172,7 +172,7 @@ export function StoriesSettingView({ onBack }: StoriesSettingViewProps) {
     subjects.error !== null ? (
       <View style={styles.failure}>
         <AppText style={Style.copy(Styles.bodySmall, { color: Semantic.errorPrimaryColorerrorprimarybg })}>
-          {loadErrorText(subjects.error)}
+          {loadErrorText(subjects.errorKind)}
         </AppText>
         <CustomButton
           type={ButtonType.button}

@@ -106,12 +106,13 @@ describe('the subscription screen', () => {
   });
 
   it.each([
-    ['Network error: offline', 'خطا در برقراری ارتباط!'],
-    ['برنامه در دسترس نیست', 'خطا در بارگذاری اطلاعات اشتراک: برنامه در دسترس نیست'],
-  ])('a load failure "%s" shows its error state', async (error, shown) => {
+    ['Network error: offline', 'network', 'خطا در برقراری ارتباط!'],
+    ['Network error: timed out', 'timeout', 'خطا در برقراری ارتباط!'],
+    ['برنامه در دسترس نیست', 'refused', 'خطا در بارگذاری اطلاعات اشتراک: برنامه در دسترس نیست'],
+  ])('a load failure "%s" (%s) shows its error state', async (error, kind, shown) => {
     mount((c) =>
       jest.spyOn(c, 'loadAllSubscriptionData').mockImplementation(async () => {
-        (c as unknown as { _error: string })._error = error;
+        Object.assign(c, { _error: error, _errorKind: kind });
         c.notifyListeners();
         return false;
       }),

@@ -4,6 +4,7 @@ import Svg, { Defs, Rect } from 'react-native-svg';
 
 import { config } from '@/config';
 import { boxShadowStyle, ColorStyle, Semantic, Shadows, Styles } from '@/constants/figma_variables';
+import { isConnectionFailure } from '@/models/api_response';
 import { useController } from '@/controllers/app_controllers';
 import { SubscriptionController } from '@/controllers/subscription_controller';
 import { type SubscriptionModel } from '@/models/subscription_model';
@@ -344,7 +345,7 @@ export function SubscriptionView() {
         <LoadingWidget width={100} height={100} style={LoadingStyle.dark} />
       </View>
     );
-  } else if (error !== null && error.includes('Network error')) {
+  } else if (error !== null && isConnectionFailure(controller.errorKind)) {
     body = <InternetErrorMessageView />;
   } else if (error !== null) {
     body = (

@@ -48,7 +48,7 @@ export function EnterPasswordView() {
   const _onOtpLogin = () =>
     askingForCode.run(async () => {
       const res = await auth.sendLoginCode(phoneNumber);
-      if (!res.success) showError(res.message);
+      if (res.kind !== 'ok') showError(res.message);
       else if (mounted.current) navigation.push('OtpView', { phoneNumber, lifetime: 120, codeSignIn: true });
     }, serverError);
 

@@ -82,7 +82,7 @@ function LoginForm() {
     const phoneNumber = phoneAsSent(phone.text);
     await busy.run(async () => {
       const res = await auth.sendVerificationCode(phoneNumber);
-      if (!res.success) {
+      if (res.kind !== 'ok') {
         showError(res.message);
       } else if (mounted.current) {
         const next = loginOutcome(isJsonObject(res.data) ? res.data : null);

@@ -33,7 +33,7 @@ export function OtpView() {
       const res = codeSignIn
         ? await auth.verifyLoginCode(phoneNumber, code)
         : await auth.verifyCode(phoneNumber, code);
-      if (!res.success) {
+      if (res.kind !== 'ok') {
         showError(res.message);
         return;
       }
@@ -48,7 +48,7 @@ export function OtpView() {
 
   const _onResend = useCodeResend(busy, otp, countdown, async () => {
     const res = await auth.sendVerificationCode(phoneNumber);
-    return res.success ? null : res.message;
+    return res.kind === 'ok' ? null : res.message;
   });
 
   return (

@@ -30,7 +30,7 @@ export function PasswordRecoveryView() {
     const code = otp.code();
     await busy.run(async () => {
       const res = await auth.verifyCode(phoneNumber, code);
-      if (!res.success) showError(res.message);
+      if (res.kind !== 'ok') showError(res.message);
       else if (mounted.current) navigation.push('SetNewPasswordView', { phoneNumber, code });
     }, 'خطا در تایید کد');
   };

@@ -46,7 +46,7 @@ export function SetNewPasswordView() {
       async () => {
         // Sent exactly as typed, spaces included.
         const res = await auth.resetPassword(code, password.text, phoneNumber);
-        if (!res.success) {
+        if (res.kind !== 'ok') {
           showError(res.message, wrapping);
           return;
         }
