@@ -7,44 +7,6 @@ import {
   Styles,
   StylesDefault,
 } from '@/constants/figma_variables';
-import type * as TokensModule from '@/constants/figma_variables';
-
-type Tokens = typeof TokensModule;
-
-function freshTokens(): Tokens {
-  let mod: Tokens | undefined;
-  jest.isolateModules(() => {
-    mod = require('@/constants/figma_variables') as Tokens;
-  });
-  return mod!;
-}
-
-describe('value holders', () => {
-  it('creates both holders on the first semantic read', () => {
-    const t = freshTokens();
-    expect(t.createdHolders()).toEqual({ core: false, semantic: false });
-    expect(t.Semantic.brandColorsBrand500).toBe('#FFBE0A');
-    expect(t.createdHolders()).toEqual({ core: true, semantic: true });
-  });
-
-  it('creates only the core holder when Core is read first', () => {
-    const t = freshTokens();
-    expect(t.Core.colorsBrandBrand500).toBe('#FFBE0A');
-    expect(t.createdHolders()).toEqual({ core: true, semantic: false });
-  });
-
-  it('follows a mode switch of the core holder and tells listeners', () => {
-    const t = freshTokens();
-    const listener = jest.fn();
-    t.coreNotifier().addListener(listener);
-    const mode = new t.CoreDefault();
-    Object.defineProperty(mode, 'colorsBrandBrand500', { value: '#123456' });
-    t.coreNotifier().value = mode;
-    expect(listener).toHaveBeenCalledTimes(1);
-    expect(t.Semantic.brandColorsBrand500).toBe('#123456');
-  });
-});
-
 describe('semantic colours', () => {
   it.each([
     ['brandColorsBrand50', '#FFF8E1'],

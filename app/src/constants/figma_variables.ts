@@ -4,8 +4,6 @@
  */
 import type { TextStyle } from 'react-native';
 
-import { ValueNotifier } from '@/utils/change_notifier';
-
 /** An ARGB value (0xAARRGGBB) as a colour text React Native understands on every platform. */
 export function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
@@ -76,15 +74,6 @@ export class CoreDefault {
   readonly colorsInfoInfo50 = argb(0xfff0fbff);
   readonly colorsInfoInfo300 = argb(0xff5fcfff);
   readonly colorsInfoInfo500 = argb(0xff30b9ff);
-}
-
-const _CoreMode1 = new CoreDefault();
-
-let _Core: ValueNotifier<CoreDefault> | undefined;
-
-function coreHolder(): ValueNotifier<CoreDefault> {
-  _Core ??= new ValueNotifier(_CoreMode1);
-  return _Core;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -181,7 +170,6 @@ export class SemanticDefault {
   get defaultDefaultHoverColordefaulthoverbg() {
     return Core.colorsNeutralNeutral100;
   }
-  /** Also the app's general dark-grey text colour (labels, body text). */
   get successDefaultColorsuccessdefaulttexttitle() {
     return Core.colorsNeutralNeutral600;
   }
@@ -226,39 +214,8 @@ export class SemanticDefault {
   }
 }
 
-const _SemanticLightMode = new SemanticDefault();
-
-let _Semantic: ValueNotifier<SemanticDefault> | undefined;
-
-function semanticHolder(): ValueNotifier<SemanticDefault> {
-  _Semantic ??= new ValueNotifier(_SemanticLightMode);
-  return _Semantic;
-}
-
-/** Holders of the two colour groups; a mode switch replaces the held value and listeners hear it. */
-export function coreNotifier(): ValueNotifier<CoreDefault> {
-  return coreHolder();
-}
-
-export function semanticNotifier(): ValueNotifier<SemanticDefault> {
-  return semanticHolder();
-}
-
-/** Which holders exist yet (they are made on first use). */
-export function createdHolders(): { core: boolean; semantic: boolean } {
-  return { core: _Core !== undefined, semantic: _Semantic !== undefined };
-}
-
-/** A read-only view whose every property is read from `current()` at the moment of the read. */
-function liveView<T extends object>(current: () => T): T {
-  return new Proxy({} as T, {
-    get: (_target, key) => Reflect.get(current(), key),
-    has: (_target, key) => Reflect.has(current(), key),
-  });
-}
-
-export const Core: CoreDefault = liveView(() => coreHolder().value);
-export const Semantic: SemanticDefault = liveView(() => semanticHolder().value);
+export const Core: CoreDefault = new CoreDefault();
+export const Semantic: SemanticDefault = new SemanticDefault();
 
 // ---------------------------------------------------------------------------------------------------
 // Text styles
@@ -541,7 +498,6 @@ export class ColorStyleDefault {
   readonly gradientTextTextGradientA = designGradient(0xffff2f8d, 0xfffe6c08, (3 * Math.PI) / 2);
 }
 
-/** Stateless groups: a fresh value object on each access. */
-export const Styles: StylesDefault = liveView(() => new StylesDefault());
-export const Shadows: ShadowsDefault = liveView(() => new ShadowsDefault());
-export const ColorStyle: ColorStyleDefault = liveView(() => new ColorStyleDefault());
+export const Styles: StylesDefault = new StylesDefault();
+export const Shadows: ShadowsDefault = new ShadowsDefault();
+export const ColorStyle: ColorStyleDefault = new ColorStyleDefault();

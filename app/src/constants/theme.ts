@@ -2,6 +2,7 @@
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { useColorScheme } from 'react-native';
 
+import { Colors } from '@/constants/colors';
 import { argb, fontFamily, Semantic, Style, Styles, withOpacity } from '@/constants/figma_variables';
 
 export interface ButtonStates {
@@ -86,7 +87,7 @@ export interface AppThemeData {
 function buildTheme(brightness: 'light' | 'dark'): AppThemeData {
   const dark = brightness === 'dark';
   const white = argb(0xffffffff);
-  const grey = Semantic.successDefaultColorsuccessdefaulttexttitle;
+  const grey = Colors.text;
   return {
     brightness,
     useMaterial3: true,

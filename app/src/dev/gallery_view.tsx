@@ -2,6 +2,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Colors } from '@/constants/colors';
 import { assetPaths } from '@/assets/registry';
 import { ColorStyle, Semantic, Styles, StylesDefault } from '@/constants/figma_variables';
 import { Logger } from '@/utils/logger';
@@ -10,14 +11,7 @@ import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { AlertOverlayHost, CustomAlert, CustomAlertState } from '@/widgets/custom_alert';
 import { CustomAnimatedButton } from '@/widgets/custom_animated_button';
-import {
-  ButtonShape,
-  ButtonSize,
-  ButtonStyleType,
-  ButtonType,
-  ButtonVariant,
-  CustomButton,
-} from '@/widgets/custom_button';
+import { BUTTON_SHAPES, BUTTON_SIZES, BUTTON_VARIANTS, CustomButton } from '@/widgets/custom_button';
 import { CustomChip } from '@/widgets/custom_chip';
 import { CustomGradientText } from '@/widgets/custom_gradient_text';
 import { CustomMessage, CustomMessageState } from '@/widgets/custom_message';
@@ -75,7 +69,7 @@ function FieldsDemo() {
   useEffect(() => {
     formKey.validate();
   }, [formKey]);
-  const grey = Semantic.successDefaultColorsuccessdefaulttexttitle;
+  const grey = Colors.text;
   return (
     <Form formKey={formKey}>
       <CustomTextField
@@ -162,51 +156,20 @@ function Gallery() {
 
       <Section title="CustomButton">
         <Row>
-          {[ButtonSize.xSmall, ButtonSize.small, ButtonSize.medium, ButtonSize.large].map((size) => (
-            <CustomButton
-              key={size}
-              type={ButtonType.button}
-              variant={ButtonVariant.primary}
-              styleType={ButtonStyleType.filled}
-              shape={ButtonShape.round}
-              size={size}
-              label={`اندازه ${ButtonSize[size]}`}
-            />
+          {BUTTON_SIZES.map((size) => (
+            <CustomButton key={size} size={size} label={`اندازه ${size}`} />
           ))}
         </Row>
         <Row>
-          {[ButtonShape.round, ButtonShape.rounded, ButtonShape.square].map((shape) => (
-            <CustomButton
-              key={shape}
-              type={ButtonType.button}
-              variant={ButtonVariant.primary}
-              styleType={ButtonStyleType.filled}
-              shape={shape}
-              size={ButtonSize.medium}
-              label={ButtonShape[shape]}
-            />
+          {BUTTON_SHAPES.map((shape) => (
+            <CustomButton key={shape} shape={shape} label={shape} />
           ))}
-          {[ButtonVariant.primary, ButtonVariant.secondary, ButtonVariant.tertiary].map((variant) => (
-            <CustomButton
-              key={`v${variant}`}
-              type={ButtonType.button}
-              variant={variant}
-              styleType={ButtonStyleType.outlined}
-              shape={ButtonShape.round}
-              size={ButtonSize.medium}
-              label={ButtonVariant[variant]}
-            />
+          {BUTTON_VARIANTS.map((variant) => (
+            <CustomButton key={`v${variant}`} variant={variant} styleType="outlined" label={variant} />
           ))}
         </Row>
         <View style={{ width: 160 }}>
-          <CustomButton
-            type={ButtonType.button}
-            variant={ButtonVariant.primary}
-            styleType={ButtonStyleType.filled}
-            shape={ButtonShape.round}
-            size={ButtonSize.medium}
-            label="برچسبی بسیار بلند که جا نمی‌شود و بریده می‌شود"
-          />
+          <CustomButton label="برچسبی بسیار بلند که جا نمی‌شود و بریده می‌شود" />
         </View>
         <Row>
           <RaisedButton label="دکمه اصلی" onPressed={() => undefined} />
@@ -374,9 +337,9 @@ export function GalleryView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: Colors.gallery.page },
   page: { padding: 16, gap: 16 },
-  section: { gap: 8, padding: 12, borderRadius: 16, backgroundColor: '#FAFAFA' },
+  section: { gap: 8, padding: 12, borderRadius: 16, backgroundColor: Colors.gallery.section },
   sectionBody: { gap: 12 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignItems: 'center' },
   stack: { gap: 8 },

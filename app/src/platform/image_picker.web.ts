@@ -1,5 +1,7 @@
 import { type ImagePickerFacility, type ImageSource, sizeWithin } from './image_picker_types';
 
+import { Colors } from '@/constants/colors';
+
 /** Opens the browser's file chooser; the camera is asked for through the capture hint. */
 function chooseFile(source: ImageSource, rearCamera: boolean): Promise<File | null> {
   return new Promise((resolve, reject) => {
@@ -51,7 +53,7 @@ export const imagePicker = {
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no canvas to scale the picture on');
     // JPEG has no transparency: transparent parts become white rather than black.
-    context.fillStyle = '#FFFFFF';
+    context.fillStyle = Colors.onColour;
     context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     bitmap.close();

@@ -4,11 +4,13 @@ import { I18nManager } from 'react-native';
 
 import { type SystemUiFacility } from './system_ui_types';
 
+import { Colors } from '@/constants/colors';
+
 export const systemUi = {
   rootDirectionStyle: { direction: 'rtl' },
   hasAddressBar: false,
   async styleSystemBars() {
-    await SystemUI.setBackgroundColorAsync('transparent');
+    await SystemUI.setBackgroundColorAsync(Colors.clear);
     await NavigationBar.setVisibilityAsync('visible');
     // "dark" draws dark buttons on the transparent bar.
     NavigationBar.setStyle('dark');

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Defs, Rect } from 'react-native-svg';
 
+import { Colors } from '@/constants/colors';
 import { ColorStyle } from '@/constants/figma_variables';
 import { appExit } from '@/platform/app_exit';
 import { CustomMessage, CustomMessageState } from '@/widgets/custom_message';
@@ -40,7 +41,7 @@ export function InternetErrorMessageView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'transparent' },
+  page: { flex: 1, backgroundColor: Colors.clear },
   content: { flexGrow: 1, justifyContent: 'center' },
   margins: { marginStart: 24, marginEnd: 24 },
 });

@@ -13,8 +13,9 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { Colors } from '@/constants/colors';
 import { config } from '@/config';
-import { argb, Semantic, Style, Styles, withOpacity } from '@/constants/figma_variables';
+import { Semantic, Style, Styles, withOpacity } from '@/constants/figma_variables';
 import { useController, useRegistry } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { SessionSignOut } from '@/controllers/session_sign_out';
@@ -266,7 +267,7 @@ export function BottomSheetMenu({ onSignOut }: { onSignOut: () => Promise<void> 
         {
           label: 'خروج',
           answer: true,
-          backgroundColor: argb(0xffffbf0a),
+          backgroundColor: Colors.badge,
           labelStyle: Styles.labelSmall,
           testID: 'sign-out-confirm',
         },
@@ -460,7 +461,7 @@ function ForwardArrow({ size, color }: { size: number; color: string }) {
 
 const styles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill, direction: 'rtl', justifyContent: 'flex-end' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: argb(0x8a000000) },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: Colors.scrim },
   panel: {
     marginHorizontal: 8,
     marginTop: 8,
@@ -470,7 +471,7 @@ const styles = StyleSheet.create({
   glass: {
     backgroundColor: withOpacity(Semantic.bgColorbg, 0.4),
     borderWidth: 0.5,
-    borderColor: argb(0xffd8d7d4),
+    borderColor: Colors.line,
     borderTopLeftRadius: 32,
     borderTopRightRadius: 32,
     borderBottomLeftRadius: 20,
@@ -493,7 +494,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  item: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
+  item: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.clear },
   itemIcon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   itemLabel: { flex: 1, marginStart: 16, textAlign: 'right' },
   divider: { height: 1, backgroundColor: Semantic.borderColorborder, marginVertical: 8 },
@@ -512,7 +513,7 @@ const styles = StyleSheet.create({
   missingButtons: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-evenly' },
   progressBackdrop: {
     flex: 1,
-    backgroundColor: argb(0x8a000000),
+    backgroundColor: Colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Svg, { ClipPath, Defs, G, Image as SvgImage, Path, Rect } from 'react-native-svg';
 
+import { Colors } from '@/constants/colors';
 import { findAsset } from '@/assets/registry';
 import { Semantic } from '@/constants/figma_variables';
 import { files } from '@/platform/files';
@@ -11,8 +12,8 @@ import { MaterialIcon } from '@/widgets/material_icons';
 import { squirclePath } from '@/widgets/squircle';
 import { useSvgId } from '@/widgets/svg_paint';
 
-const PLACEHOLDER_GREY = '#D8D7D4';
-const ICON_GREY = '#ADAAA4';
+const PLACEHOLDER_GREY = Colors.line;
+const ICON_GREY = Colors.placeholderIcon;
 
 export interface CachedAvatarImageProps {
   /** Only an address starting with "http" is fetched. */

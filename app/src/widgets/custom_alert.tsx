@@ -2,7 +2,8 @@ import { useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { argb, Semantic, Styles } from '@/constants/figma_variables';
+import { Colors } from '@/constants/colors';
+import { Semantic, Styles } from '@/constants/figma_variables';
 import { alertOverlayStore, CustomAlertState } from '@/utils/alert_overlay';
 import { isolateLatinRuns } from '@/utils/bidi';
 import { AppText } from '@/widgets/app_text';
@@ -29,28 +30,28 @@ export function alertLook(state: CustomAlertState): AlertLook {
         background: Semantic.successPrimaryColorsuccessprimarybg,
         border: Semantic.successPrimaryColorsuccessprimaryborder,
         icon: 'checkCircle',
-        tile: argb(0x33007b05),
+        tile: Colors.alertTile.success,
       };
     case CustomAlertState.warning:
       return {
         background: Semantic.warningPrimaryColorwarningprimarybg,
         border: Semantic.warningPrimaryColorwarningprimaryborder,
         icon: 'warning',
-        tile: argb(0x80fea400),
+        tile: Colors.alertTile.warning,
       };
     case CustomAlertState.error:
       return {
         background: Semantic.errorPrimaryColorerrorprimarybg,
         border: Semantic.errorPrimaryColorerrorprimaryborder,
         icon: 'cancel',
-        tile: argb(0x80c80014),
+        tile: Colors.alertTile.error,
       };
     case CustomAlertState.info:
       return {
         background: Semantic.infoPrimaryColorinfoprimarybg,
         border: Semantic.infoPrimaryColorinfoprimaryborder,
         icon: 'info',
-        tile: argb(0x331b65a6),
+        tile: Colors.alertTile.info,
       };
   }
 }
@@ -139,5 +140,5 @@ const styles = StyleSheet.create({
   // Beside the icon tile: centred on it, not stretched to its height with the line at the top.
   singleLine: { flex: 1, alignSelf: 'center' },
   host: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
-  entry: { position: 'absolute', left: 16, right: 16, backgroundColor: 'transparent' },
+  entry: { position: 'absolute', left: 16, right: 16, backgroundColor: Colors.clear },
 });

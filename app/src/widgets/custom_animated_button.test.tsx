@@ -1,11 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  animatedButtonLook,
-  clockValues,
-  CustomAnimatedButton,
-  ringGeometry,
-} from '@/widgets/custom_animated_button';
+import { clockValues, CustomAnimatedButton, ringGeometry } from '@/widgets/custom_animated_button';
 
 describe('CustomAnimatedButton', () => {
   it.each([
@@ -24,18 +19,9 @@ describe('CustomAnimatedButton', () => {
     ['type-1', { pressed: true, hovered: true }, 4.5, 9],
     ['type-2', { pressed: false, hovered: true }, 3.5, 7],
     ['type-2', { pressed: false, hovered: false }, 3, 6],
-    ['third', { pressed: true, hovered: true }, 3, 6],
+    ['type-3', { pressed: true, hovered: true }, 3, 6],
   ] as const)('%s %o: ring %d, face inset %d', (look, states, ring, faceInset) => {
     expect(ringGeometry(look, 3, states)).toEqual({ ring, faceInset });
-  });
-
-  it.each([
-    ['type-1', 'type-1'],
-    ['type-2', 'type-2'],
-    ['type-3', 'third'],
-    ['', 'third'],
-  ])('"%s" gives the %s look', (type, look) => {
-    expect(animatedButtonLook(type)).toBe(look);
   });
 
   function renderButton(props: Partial<Parameters<typeof CustomAnimatedButton>[0]>) {

@@ -2,18 +2,15 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { ClipPath, Defs, FeGaussianBlur, Filter, G, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { Colors } from '@/constants/colors';
 import { boxShadowStyle, Core, Shadows, Style, Styles, withOpacity } from '@/constants/figma_variables';
 import { useLoopingClock } from '@/widgets/animation_clock';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { BoxGradientDef, useSvgId } from '@/widgets/svg_paint';
 
-export type AnimatedButtonLook = 'type-1' | 'type-2' | 'third';
-
-/** "type-1" and "type-2" name their looks; any other text gives the third. */
-export function animatedButtonLook(type: string): AnimatedButtonLook {
-  return type === 'type-1' || type === 'type-2' ? type : 'third';
-}
+/** The three looks of the round button: a soft ring, a turning ring, a filled face. */
+export type AnimatedButtonLook = 'type-1' | 'type-2' | 'type-3';
 
 /** The clock's values at phase t (0..1 of the 2-second period). */
 export function clockValues(t: number): { rotation: number; borderWidth: number } {
@@ -27,7 +24,7 @@ export function ringGeometry(
   borderWidth: number,
   { pressed, hovered }: { pressed: boolean; hovered: boolean },
 ): { ring: number; faceInset: number } {
-  if (look === 'third') return { ring: borderWidth, faceInset: 2 * borderWidth };
+  if (look === 'type-3') return { ring: borderWidth, faceInset: 2 * borderWidth };
   const ring = pressed ? borderWidth + 1.5 : hovered ? borderWidth + 0.5 : borderWidth;
   return { ring, faceInset: 2 * ring };
 }
@@ -42,7 +39,7 @@ export interface CustomAnimatedButtonProps {
   label: string;
   /** Asset path of the vector icon, drawn 28 x 28. */
   iconPath: string;
-  type: string;
+  type: AnimatedButtonLook;
   /** The screen reader's name, for a button whose look draws no label; the label otherwise. */
   accessibilityLabel?: string;
   testID?: string;
@@ -62,7 +59,7 @@ export function CustomAnimatedButton({
   accessibilityLabel,
   testID,
 }: CustomAnimatedButtonProps) {
-  const look = animatedButtonLook(type);
+  const look = type;
   const _controller = useLoopingClock(animatedButtonPeriod, { native: false });
   const [phase, setPhase] = useState(0);
   const [_isHovered, setHovered] = useState(false);
@@ -86,9 +83,9 @@ export function CustomAnimatedButton({
   const { ring, faceInset } = ringGeometry(look, _borderWidth, { pressed: _isPressed, hovered: _isHovered });
   const rotated = look === 'type-1' ? 0 : _rotation;
   const sigma = look === 'type-1' ? 16 : 24;
-  const glowRadius = look === 'third' ? 46 : 48;
+  const glowRadius = look === 'type-3' ? 46 : 48;
   const pad = sigma * 3; // room for the blur to fade out beyond the box
-  const fillRadius = look === 'third' ? Math.max(0, 48 - _borderWidth) : 48;
+  const fillRadius = look === 'type-3' ? Math.max(0, 48 - _borderWidth) : 48;
 
   const _handleTap = () => {
     if (isEnabled && onPressed) onPressed();
@@ -189,7 +186,7 @@ export function CustomAnimatedButton({
           </Defs>
           <Rect x={0} y={0} width={width} height={height} rx={48} ry={48} fill={`url(#${ids.ring})`} />
           <G x={ring} y={ring} clipPath={`url(#${ids.clip})`}>
-            <Rect x={0} y={0} width={innerW} height={innerH} fill="#FFFFFF" />
+            <Rect x={0} y={0} width={innerW} height={innerH} fill={Colors.onColour} />
             <Rect x={0} y={0} width={innerW} height={innerH} fill={`url(#${ids.fill})`} />
           </G>
         </Svg>
@@ -198,7 +195,7 @@ export function CustomAnimatedButton({
       <View style={[styles.face, { left: faceInset, top: faceInset, width: faceW, height: faceH }]}>
         <Svg width={faceW} height={faceH} style={StyleSheet.absoluteFill}>
           <Defs>
-            {look === 'third' ? (
+            {look === 'type-3' ? (
               <RadialGradient
                 id={ids.face}
                 cx={faceW / 2}
@@ -206,8 +203,8 @@ export function CustomAnimatedButton({
                 r={0.98 * Math.min(faceW, faceH)}
                 gradientUnits="userSpaceOnUse"
               >
-                <Stop offset={0} stopColor="#FE6C08" stopOpacity={0} />
-                <Stop offset={1} stopColor="#FFFFFF" stopOpacity={0.6} />
+                <Stop offset={0} stopColor={Colors.brandDeep} stopOpacity={0} />
+                <Stop offset={1} stopColor={Colors.onColour} stopOpacity={0.6} />
               </RadialGradient>
             ) : (
               <BoxGradientDef
@@ -225,7 +222,7 @@ export function CustomAnimatedButton({
           </Defs>
           <Rect x={0} y={0} width={faceW} height={faceH} rx={48} ry={48} fill={`url(#${ids.face})`} />
         </Svg>
-        {look === 'third' ? (
+        {look === 'type-3' ? (
           <View style={styles.row}>
             <AppText
               style={Style.copy(Styles.titleSmallExtraEmphaszied, { color: Core.colorsNeutralNeutral0 })}

@@ -2,15 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Defs, Path, Rect } from 'react-native-svg';
 
-import {
-  argb,
-  boxShadowStyle,
-  ColorStyle,
-  Semantic,
-  Shadows,
-  Style,
-  Styles,
-} from '@/constants/figma_variables';
+import { Colors } from '@/constants/colors';
+import { boxShadowStyle, ColorStyle, Semantic, Shadows, Style, Styles } from '@/constants/figma_variables';
 import { audioPlayer } from '@/platform/audio_player';
 import { useListenable } from '@/utils/use_listenable';
 import { AppText } from '@/widgets/app_text';
@@ -186,7 +179,7 @@ export function CustomAudioPlayer({
                   id={ids.track}
                   width={barWidth}
                   height={8}
-                  colors={[Semantic.bgColorbg, argb(0xffd8d7d4)]}
+                  colors={[Semantic.bgColorbg, Colors.line]}
                   from="left"
                   to="right"
                 />

@@ -1,45 +1,41 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { argb, Core, Styles, type Style } from '@/constants/figma_variables';
+import { Colors } from '@/constants/colors';
+import { Styles, type Style } from '@/constants/figma_variables';
 import { AppText } from '@/widgets/app_text';
 
-// Ordered enumerations: the look is chosen by a member's position.
-export enum ButtonType {
-  button,
-  submit,
-}
-export enum ButtonVariant {
-  primary,
-  secondary,
-  tertiary,
-}
-export enum ButtonStyleType {
-  filled,
-  outlined,
-}
-export enum ButtonShape {
-  round,
-  rounded,
-  square,
-}
-export enum ButtonSize {
-  xSmall,
-  small,
-  medium,
-  large,
-}
+export type ButtonVariant = 'primary' | 'secondary' | 'tertiary';
+export type ButtonStyleType = 'filled' | 'outlined';
+export type ButtonShape = 'round' | 'rounded' | 'square';
+export type ButtonSize = 'xSmall' | 'small' | 'medium' | 'large';
 
-/** An enumeration member's text form, for example "ButtonSize.medium". */
-export function buttonEnumText(
-  typeName: 'ButtonType' | 'ButtonVariant' | 'ButtonStyleType' | 'ButtonShape' | 'ButtonSize',
-  member: number,
-): string {
-  const table = { ButtonType, ButtonVariant, ButtonStyleType, ButtonShape, ButtonSize }[typeName] as Record<
-    number,
-    string
-  >;
-  return `${typeName}.${table[member]}`;
-}
+export const BUTTON_SIZES: readonly ButtonSize[] = ['xSmall', 'small', 'medium', 'large'];
+export const BUTTON_SHAPES: readonly ButtonShape[] = ['round', 'rounded', 'square'];
+export const BUTTON_VARIANTS: readonly ButtonVariant[] = ['primary', 'secondary', 'tertiary'];
+
+const TEXT_STYLES: Record<ButtonSize, Style> = {
+  xSmall: Styles.labelXSmall,
+  small: Styles.labelSmall,
+  medium: Styles.labelMedium,
+  large: Styles.labelMedium,
+};
+const PADDING: Record<ButtonSize, [number, number]> = {
+  xSmall: [12, 8],
+  small: [12, 8],
+  medium: [16, 12],
+  large: [16, 16],
+};
+const BACKGROUND: Record<ButtonVariant, string> = {
+  primary: Colors.brand,
+  secondary: Colors.brand,
+  tertiary: Colors.button.blueGrey,
+};
+const OUTLINED_TEXT: Record<ButtonVariant, string> = {
+  primary: Colors.button.orange,
+  secondary: Colors.button.darkGrey,
+  tertiary: Colors.button.blueGrey,
+};
+const RADIUS: Record<ButtonShape, number> = { round: 24, rounded: 16, square: 4 };
 
 export interface CustomButtonLook {
   textStyle: Style;
@@ -57,28 +53,22 @@ export function customButtonLook(
   shape: ButtonShape,
   size: ButtonSize,
 ): CustomButtonLook {
-  const textStyle = [Styles.labelXSmall, Styles.labelSmall, Styles.labelMedium, Styles.labelMedium][size];
-  const [paddingHorizontal, paddingVertical] = [
-    [12, 8],
-    [12, 8],
-    [16, 12],
-    [16, 16],
-  ][size];
-  const backgroundColor = [Core.colorsBrandBrand500, Core.colorsBrandBrand500, argb(0xff607d8b)][variant];
-  const textColor =
-    styleType === ButtonStyleType.filled
-      ? Core.colorsNeutralNeutral0
-      : [argb(0xffff9800), argb(0xff424242), argb(0xff607d8b)][variant];
-  const borderRadius = [24, 16, 4][shape];
-  return { textStyle, textColor, backgroundColor, paddingHorizontal, paddingVertical, borderRadius };
+  const [paddingHorizontal, paddingVertical] = PADDING[size];
+  return {
+    textStyle: TEXT_STYLES[size],
+    textColor: styleType === 'filled' ? Colors.onColour : OUTLINED_TEXT[variant],
+    backgroundColor: BACKGROUND[variant],
+    paddingHorizontal,
+    paddingVertical,
+    borderRadius: RADIUS[shape],
+  };
 }
 
 export interface CustomButtonProps {
-  type: ButtonType;
-  variant: ButtonVariant;
-  styleType: ButtonStyleType;
-  shape: ButtonShape;
-  size: ButtonSize;
+  variant?: ButtonVariant;
+  styleType?: ButtonStyleType;
+  shape?: ButtonShape;
+  size?: ButtonSize;
   label: string;
   onPressed?: () => void;
   testID?: string;
@@ -86,10 +76,10 @@ export interface CustomButtonProps {
 
 /** A plain rounded button with a one-line label; it has no disabled or busy look. */
 export function CustomButton({
-  variant,
-  styleType,
-  shape,
-  size,
+  variant = 'primary',
+  styleType = 'filled',
+  shape = 'round',
+  size = 'medium',
   label,
   onPressed,
   testID,
@@ -99,7 +89,7 @@ export function CustomButton({
     <Pressable
       onPress={() => onPressed?.()}
       accessibilityRole="button"
-      android_ripple={{ color: 'rgba(255,255,255,0.24)', borderless: false }}
+      android_ripple={{ color: Colors.ripple, borderless: false }}
       style={[styles.surface, { borderRadius: look.borderRadius }]}
       testID={testID}
     >
@@ -127,7 +117,7 @@ export function CustomButton({
 }
 
 const styles = StyleSheet.create({
-  surface: { overflow: 'hidden', backgroundColor: 'transparent' },
+  surface: { overflow: 'hidden', backgroundColor: Colors.clear },
   box: { minWidth: 40, minHeight: 40, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { flexShrink: 1, textAlign: 'center' },
 });

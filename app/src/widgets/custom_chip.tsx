@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, Path } from 'react-native-svg';
 
+import { Colors } from '@/constants/colors';
 import {
   ColorStyle,
   Core,
@@ -64,9 +65,7 @@ export function CustomChip({
   const ring = isSelected
     ? (selectedBorderGradient ?? ColorStyle.gradientStrokeGradientF)
     : (borderGradient ?? ColorStyle.gradientStrokeGradientB);
-  const textColor = isSelected
-    ? (selectedColor ?? Core.colorsBrandBrand500)
-    : Semantic.successDefaultColorsuccessdefaulttexttitle;
+  const textColor = isSelected ? (selectedColor ?? Core.colorsBrandBrand500) : Colors.text;
   const lead = chipLead({ isLoading, showRemove, isSelected });
   return (
     <Pressable

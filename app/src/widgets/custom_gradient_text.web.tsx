@@ -1,5 +1,6 @@
 import { type TextStyle } from 'react-native';
 
+import { Colors } from '@/constants/colors';
 import { gradientPoints, type LinearGradientData, type Style } from '@/constants/figma_variables';
 import { AppText } from '@/widgets/app_text';
 
@@ -25,7 +26,7 @@ export function CustomGradientText({ text, style, gradient }: CustomGradientText
     backgroundImage: cssGradient(gradient),
     backgroundClip: 'text',
     WebkitBackgroundClip: 'text',
-    color: 'transparent',
+    color: Colors.clear,
     alignSelf: 'flex-start',
   } as unknown as TextStyle;
   return <AppText style={[style, clip]}>{text}</AppText>;

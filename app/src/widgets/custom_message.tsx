@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { argb, Core, Semantic, Style, Styles } from '@/constants/figma_variables';
+import { Colors } from '@/constants/colors';
+import { Core, Semantic, Style, Styles } from '@/constants/figma_variables';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { RaisedButton } from '@/widgets/raised_button';
@@ -33,7 +34,7 @@ export function CustomMessage({
   secondaryButtonText,
   onSecondaryPressed,
 }: CustomMessageProps) {
-  const grey = Semantic.successDefaultColorsuccessdefaulttexttitle;
+  const grey = Colors.text;
   const messageColor = state === CustomMessageState.error ? Core.colorsErrorError500 : grey;
   const twoButtons = secondaryButtonText !== undefined && onSecondaryPressed !== undefined;
   const buttonFlex = twoButtons ? styles.shared : undefined;
@@ -53,7 +54,7 @@ export function CustomMessage({
         <RaisedButton
           label={primaryButtonText}
           onPressed={onPrimaryPressed}
-          backgroundColor={argb(0xffffbf0a)}
+          backgroundColor={Colors.badge}
           borderRadius={32}
           style={[styles.button, buttonFlex]}
           testID="message-primary"

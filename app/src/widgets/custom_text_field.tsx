@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
+import { Colors } from '@/constants/colors';
 import { Core, Semantic, Style, Styles, withOpacity } from '@/constants/figma_variables';
 import { useAppTheme } from '@/constants/theme';
 import { AppText } from '@/widgets/app_text';
@@ -129,7 +130,7 @@ export interface CustomTextFieldProps {
   testID?: string;
 }
 
-const grey = () => Semantic.successDefaultColorsuccessdefaulttexttitle;
+const grey = () => Colors.text;
 
 export function CustomTextField({
   label,
@@ -309,7 +310,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 8,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: Colors.fieldButton,
     alignItems: 'center',
     justifyContent: 'center',
   },

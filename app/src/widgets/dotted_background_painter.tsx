@@ -1,5 +1,7 @@
 import Svg, { Circle } from 'react-native-svg';
 
+import { Colors } from '@/constants/colors';
+
 export interface Dot {
   readonly x: number;
   readonly y: number;
@@ -47,7 +49,7 @@ export function DottedBackground({ width, height }: { width: number; height: num
       {dots
         .filter((d) => d.alpha > 0)
         .map((d, i) => (
-          <Circle key={i} cx={d.x} cy={d.y} r={2} fill="#56534E" fillOpacity={d.alpha / 255} />
+          <Circle key={i} cx={d.x} cy={d.y} r={2} fill={Colors.text} fillOpacity={d.alpha / 255} />
         ))}
     </Svg>
   );

@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { Colors } from '@/constants/colors';
 import { findAsset } from '@/assets/registry';
 import { AssetImage } from '@/widgets/asset_image';
 import { CircularProgress } from '@/widgets/circular_progress';
@@ -22,7 +23,7 @@ export function LogoWidget({ variant }: { variant: string }) {
       {findAsset(path) ? (
         <AssetImage path={path} width={156} height={97} />
       ) : (
-        <CircularProgress color="#FFFFFF" size={36} strokeWidth={4} />
+        <CircularProgress color={Colors.onColour} size={36} strokeWidth={4} />
       )}
     </View>
   );

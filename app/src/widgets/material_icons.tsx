@@ -4,6 +4,7 @@
  */
 import Svg, { Circle, Defs, G, Mask, Path, Rect } from 'react-native-svg';
 
+import { Colors } from '@/constants/colors';
 import { useSvgId } from '@/widgets/svg_paint';
 
 export type IconName =
@@ -28,7 +29,7 @@ export interface IconProps {
   color?: string;
 }
 
-export function MaterialIcon({ name, size = 24, color = '#000000' }: IconProps) {
+export function MaterialIcon({ name, size = 24, color = Colors.ink }: IconProps) {
   const maskId = useSvgId('icon');
   const cut = cutOut(name);
   return (
@@ -37,7 +38,7 @@ export function MaterialIcon({ name, size = 24, color = '#000000' }: IconProps) 
         <>
           <Defs>
             <Mask id={maskId} maskUnits="userSpaceOnUse" x={0} y={0} width={24} height={24}>
-              <Rect x={0} y={0} width={24} height={24} fill="#FFFFFF" />
+              <Rect x={0} y={0} width={24} height={24} fill={Colors.onColour} />
               {cut}
             </Mask>
           </Defs>
@@ -51,7 +52,7 @@ export function MaterialIcon({ name, size = 24, color = '#000000' }: IconProps) 
 }
 
 const cutStroke = {
-  stroke: '#000000',
+  stroke: Colors.ink,
   strokeWidth: 2,
   strokeLinecap: 'round',
   strokeLinejoin: 'round',
@@ -71,7 +72,7 @@ function cutOut(name: IconName) {
       return (
         <>
           <Path d="M12 9v4.5" {...cutStroke} />
-          <Circle cx={12} cy={17} r={1.2} fill="#000000" />
+          <Circle cx={12} cy={17} r={1.2} fill={Colors.ink} />
         </>
       );
     default:

@@ -2,8 +2,9 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { Colors } from '@/constants/colors';
 import { config } from '@/config';
-import { argb, Semantic, Style, Styles } from '@/constants/figma_variables';
+import { Semantic, Style, Styles } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { ChildModel } from '@/models/child_model';
@@ -48,7 +49,7 @@ import { MonthDropdown } from './month_dropdown';
 
 export const CLOSE_AFTER_SAVE_MS = 2000;
 const PHOTO = 128;
-const heading = argb(0xff201f1d);
+const heading = Colors.heading;
 
 /** The child as the screen opens: the controller's, else the stored record, else none. */
 function childOnOpen(auth: AuthController): ChildModel | null {
@@ -296,11 +297,7 @@ export function ChildInformationView() {
               </View>
             </View>
             <View style={styles.gender} accessibilityRole="radiogroup" accessibilityLabel="جنسیت">
-              <AppText
-                style={[Styles.labelMedium, { color: Semantic.successDefaultColorsuccessdefaulttexttitle }]}
-              >
-                جنسیت
-              </AppText>
+              <AppText style={[Styles.labelMedium, { color: Colors.text }]}>جنسیت</AppText>
               <View style={styles.options}>
                 {(['male', 'female'] as const).map((g) => (
                   <GenderOption

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { argb, Semantic, Style, Styles } from '@/constants/figma_variables';
+import { Colors } from '@/constants/colors';
+import { Semantic, Style, Styles } from '@/constants/figma_variables';
 import { useAppTheme } from '@/constants/theme';
 import { AppText } from '@/widgets/app_text';
 import { fieldColors } from '@/widgets/custom_text_field';
@@ -10,7 +11,7 @@ import { useFormContext } from '@/widgets/form';
 
 import { MONTHS, type MonthName } from './child_information_rules';
 
-const grey = () => Semantic.successDefaultColorsuccessdefaulttexttitle;
+const grey = () => Colors.text;
 
 export interface MonthDropdownProps {
   label: string;
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     direction: 'rtl',
-    backgroundColor: argb(0x33000000),
+    backgroundColor: Colors.scrimLight,
     alignItems: 'center',
     justifyContent: 'center',
   },

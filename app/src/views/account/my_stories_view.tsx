@@ -15,14 +15,7 @@ import { showError, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { BitmapImage } from '@/widgets/bitmap_image';
-import {
-  ButtonShape,
-  ButtonSize,
-  ButtonStyleType,
-  ButtonType,
-  ButtonVariant,
-  CustomButton,
-} from '@/widgets/custom_button';
+import { CustomButton } from '@/widgets/custom_button';
 import { CustomMessage, CustomMessageState } from '@/widgets/custom_message';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { LottieAnimation } from '@/widgets/lottie_animation';
@@ -276,16 +269,7 @@ function ListFooter({
               <LottieAnimation path="assets/animations/loading.json" width={40} height={40} />
             </View>
           ) : (
-            <CustomButton
-              type={ButtonType.button}
-              variant={ButtonVariant.primary}
-              styleType={ButtonStyleType.filled}
-              shape={ButtonShape.round}
-              size={ButtonSize.medium}
-              label="بارگذاری بیشتر"
-              onPressed={onLoadMore}
-              testID="load-more"
-            />
+            <CustomButton label="بارگذاری بیشتر" onPressed={onLoadMore} testID="load-more" />
           )}
         </View>
       )}

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Colors } from '@/constants/colors';
 import { Semantic, Styles } from '@/constants/figma_variables';
 import { useController } from '@/controllers/app_controllers';
 import { isConnectionFailure } from '@/models/api_response';
@@ -186,7 +187,7 @@ export function MyTransactionView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'transparent' },
+  page: { flex: 1, backgroundColor: Colors.clear },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12 },
   centreText: { textAlign: 'center' },

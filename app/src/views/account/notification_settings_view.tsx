@@ -2,6 +2,7 @@ import { type ComponentProps, type ComponentType, useState } from 'react';
 import { type ColorValue, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Colors } from '@/constants/colors';
 import { fontFamily, Semantic, Style, Styles, withOpacity } from '@/constants/figma_variables';
 import { useAppTheme } from '@/constants/theme';
 import { useController } from '@/controllers/app_controllers';
@@ -71,14 +72,14 @@ export function NotificationSettingsView() {
         {
           label: 'لغو',
           answer: false,
-          backgroundColor: 'transparent',
+          backgroundColor: Colors.clear,
           labelStyle: Style.copy(Styles.labelMedium, { color: c.primary }),
           testID: 'dialog-cancel',
         },
         {
           label: 'پاک کردن',
           answer: true,
-          backgroundColor: 'transparent',
+          backgroundColor: Colors.clear,
           labelStyle: Style.copy(Styles.labelMedium, { color: c.primary }),
           testID: 'dialog-clear',
         },

@@ -2,7 +2,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { argb, ColorStyle, Semantic, Style, Styles } from '@/constants/figma_variables';
+import { Colors } from '@/constants/colors';
+import { ColorStyle, Semantic, Style, Styles } from '@/constants/figma_variables';
 import { useController } from '@/controllers/app_controllers';
 import { SubjectController } from '@/controllers/subject_controller';
 import { type SubjectModel } from '@/models/subject_model';
@@ -14,14 +15,7 @@ import { showError, showSuccess, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { CircularProgress } from '@/widgets/circular_progress';
-import {
-  ButtonShape,
-  ButtonSize,
-  ButtonStyleType,
-  ButtonType,
-  ButtonVariant,
-  CustomButton,
-} from '@/widgets/custom_button';
+import { CustomButton } from '@/widgets/custom_button';
 import { CustomChip } from '@/widgets/custom_chip';
 import { CustomTextField } from '@/widgets/custom_text_field';
 import { useTextEditingController } from '@/widgets/form';
@@ -29,8 +23,8 @@ import { useTextEditingController } from '@/widgets/form';
 import { BackHeader, GradientPage, HelpOutlineIcon } from '../auth/auth_layout';
 import { checkNewTopic, deleteInTurn, loadErrorText, validateNewTopic } from './stories_setting_rules';
 
-const heading = argb(0xff201f1d);
-const grey = () => Semantic.successDefaultColorsuccessdefaulttexttitle;
+const heading = Colors.heading;
+const grey = () => Colors.text;
 
 export interface StoriesSettingViewProps {
   /** Supplied by the main frame: back to the home tab. */
@@ -174,16 +168,7 @@ export function StoriesSettingView({ onBack }: StoriesSettingViewProps) {
         <AppText style={Style.copy(Styles.bodySmall, { color: Semantic.errorPrimaryColorerrorprimarybg })}>
           {loadErrorText(subjects.errorKind)}
         </AppText>
-        <CustomButton
-          type={ButtonType.button}
-          variant={ButtonVariant.primary}
-          styleType={ButtonStyleType.filled}
-          shape={ButtonShape.round}
-          size={ButtonSize.medium}
-          label="تلاش مجدد"
-          onPressed={() => void subjects.loadSubjects()}
-          testID="retry"
-        />
+        <CustomButton label="تلاش مجدد" onPressed={() => void subjects.loadSubjects()} testID="retry" />
       </View>
     ) : null;
   const spinner = (

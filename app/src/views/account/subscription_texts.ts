@@ -1,4 +1,5 @@
-import { argb, Semantic } from '@/constants/figma_variables';
+import { Colors } from '@/constants/colors';
+import { Semantic } from '@/constants/figma_variables';
 import { type SubscriptionPlanModel } from '@/models/subscription_plan_model';
 
 /** Price text: digits grouped by three from the right with ".", then " تومان". */
@@ -89,17 +90,17 @@ export function paymentLook(status: string): PaymentLook {
       };
 }
 
-/** Colours the screen's Parts name by value, outside the token set. */
+/** The subscription screen's colours. */
 export const SubscriptionColors = {
-  outerRing: [argb(0xff4cd963), argb(0xff009c1e)] as const,
+  outerRing: Colors.subscription.outerRing,
   innerRing: [Semantic.brandColorsBrand800, Semantic.brandColorsBrand300] as const,
   ringTrack: Semantic.borderColorborder,
-  tileGrey: argb(0xffcccccc),
+  tileGrey: Colors.subscription.tileGrey,
   tileAmber: Semantic.brandColorsBrand300,
-  tileBlue: argb(0xff8addff),
+  tileBlue: Colors.subscription.tileBlue,
   tileRed: Semantic.errorDefaultColorerrordefaultborder,
   moreButton: Semantic.brandColorsBrand500,
-  divider: argb(0xfff5f5f5),
+  divider: Colors.subscription.divider,
 };
 
 /** The payment page of a token; the token is one path segment, so "/", "?" or "#" cannot lead elsewhere. */

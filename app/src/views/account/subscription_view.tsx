@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Defs, Rect } from 'react-native-svg';
 
+import { Colors } from '@/constants/colors';
 import { config } from '@/config';
 import { boxShadowStyle, ColorStyle, Semantic, Shadows, Styles } from '@/constants/figma_variables';
 import { isConnectionFailure } from '@/models/api_response';
@@ -419,7 +420,7 @@ export function SubscriptionView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'transparent' },
+  page: { flex: 1, backgroundColor: Colors.clear },
   fill: { flex: 1 },
   fillCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 16 },
   centreText: { textAlign: 'center' },

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { Colors } from '@/constants/colors';
 import { Semantic, Styles } from '@/constants/figma_variables';
 import { type Gender } from '@/services/customer_service';
 import { AppText } from '@/widgets/app_text';
@@ -62,9 +63,7 @@ export function AccountForm({ firstName, lastName, gender, onGender }: AccountFo
         testID="last-name"
       />
       <View style={styles.gender}>
-        <AppText style={[Styles.labelMedium, { color: Semantic.successDefaultColorsuccessdefaulttexttitle }]}>
-          جنسیت
-        </AppText>
+        <AppText style={[Styles.labelMedium, { color: Colors.text }]}>جنسیت</AppText>
         <View style={styles.options} accessibilityRole="radiogroup" aria-label="جنسیت">
           <GenderOption
             label="مرد"
@@ -129,9 +128,7 @@ export function GenderOption({
           </Svg>
         )}
       </View>
-      <AppText style={[Styles.labelMedium, { color: Semantic.successDefaultColorsuccessdefaulttexttitle }]}>
-        {label}
-      </AppText>
+      <AppText style={[Styles.labelMedium, { color: Colors.text }]}>{label}</AppText>
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Defs, Path, Rect } from 'react-native-svg';
 
+import { Colors } from '@/constants/colors';
 import { ColorStyle, Core, Semantic, Styles } from '@/constants/figma_variables';
 import { squirclePath } from '@/widgets/squircle';
 import { GradientDef, useSvgId } from '@/widgets/svg_paint';
@@ -113,15 +114,7 @@ export function AuthTitle({ title, subtitle }: { title: string; subtitle: string
       >
         {title}
       </AppText>
-      <AppText
-        style={[
-          Styles.bodySmall,
-          styles.centre,
-          { color: Semantic.successDefaultColorsuccessdefaulttexttitle },
-        ]}
-      >
-        {subtitle}
-      </AppText>
+      <AppText style={[Styles.bodySmall, styles.centre, { color: Colors.text }]}>{subtitle}</AppText>
     </View>
   );
 }
@@ -141,8 +134,8 @@ export const linkColor = Semantic.brandColorsBrand900;
 export const inertColor = Core.colorsNeutralNeutral400;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, direction: 'rtl', backgroundColor: 'transparent' },
-  scroll: { flex: 1, backgroundColor: 'transparent' },
+  page: { flex: 1, direction: 'rtl', backgroundColor: Colors.clear },
+  scroll: { flex: 1, backgroundColor: Colors.clear },
   content: { flexGrow: 1, paddingBottom: 24 },
   header: {
     flexDirection: 'row',

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Semantic, Styles } from '@/constants/figma_variables';
+import { Colors } from '@/constants/colors';
+import { Styles } from '@/constants/figma_variables';
 import { isolateLtr } from '@/utils/bidi';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
@@ -30,7 +31,7 @@ export interface CodeScreenLayoutProps {
 export function CodeScreenLayout(props: CodeScreenLayoutProps) {
   const { otp, seconds, canResend, busy } = props;
   const resendActive = canResend && !busy;
-  const grey = Semantic.successDefaultColorsuccessdefaulttexttitle;
+  const grey = Colors.text;
   return (
     <GradientPage testID={props.testID}>
       <BackHeader onBack={props.onBack} />

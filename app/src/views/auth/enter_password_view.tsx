@@ -1,6 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Colors } from '@/constants/colors';
 import { Semantic, Styles } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
@@ -82,7 +83,7 @@ export function EnterPasswordView() {
             controller={password}
             validator={validatePassword}
             hiddenEye="crossed"
-            eyeColor={Semantic.successDefaultColorsuccessdefaulttexttitle}
+            eyeColor={Colors.text}
             testID="password"
           />
           <View style={pageStyles.gap16} />

@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Colors } from '@/constants/colors';
 import { config } from '@/config';
 import { Semantic, Styles } from '@/constants/figma_variables';
 import { isJsonObject, type JsonObject } from '@/models/json';
@@ -12,14 +13,7 @@ import { debugLog, describeError } from '@/utils/debug_log';
 import { showError, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
-import {
-  ButtonShape,
-  ButtonSize,
-  ButtonStyleType,
-  ButtonType,
-  ButtonVariant,
-  CustomButton,
-} from '@/widgets/custom_button';
+import { CustomButton } from '@/widgets/custom_button';
 import { CustomTextField } from '@/widgets/custom_text_field';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
@@ -100,7 +94,7 @@ function LoginForm() {
     if (!opened && mounted.current) showError('خطا در باز کردن لینک');
   };
 
-  const grey = Semantic.successDefaultColorsuccessdefaulttexttitle;
+  const grey = Colors.text;
   return (
     <GradientPage testID="login-view">
       <View style={styles.top} />
@@ -159,18 +153,8 @@ function LoginBuildError({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.error} testID="login-build-error">
       <MaterialIcon name="errorOutline" size={64} color={Semantic.errorPrimaryColorerrorprimarybg} />
-      <AppText style={[Styles.labelMedium, { color: Semantic.successDefaultColorsuccessdefaulttexttitle }]}>
-        خطا در بارگذاری صفحه ورود
-      </AppText>
-      <CustomButton
-        type={ButtonType.button}
-        variant={ButtonVariant.primary}
-        styleType={ButtonStyleType.filled}
-        shape={ButtonShape.round}
-        size={ButtonSize.medium}
-        label="تلاش مجدد"
-        onPressed={onRetry}
-      />
+      <AppText style={[Styles.labelMedium, { color: Colors.text }]}>خطا در بارگذاری صفحه ورود</AppText>
+      <CustomButton label="تلاش مجدد" onPressed={onRetry} />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
+import { Colors } from '@/constants/colors';
 import { Semantic } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
@@ -82,7 +83,7 @@ export function SetNewPasswordView() {
             controller={password}
             validator={validatePassword}
             hiddenEye="crossed"
-            eyeColor={Semantic.successDefaultColorsuccessdefaulttexttitle}
+            eyeColor={Colors.text}
             testID="new-password"
           />
           <View style={pageStyles.gap16} />
@@ -92,7 +93,7 @@ export function SetNewPasswordView() {
             controller={repeat}
             validator={repeatRule}
             hiddenEye="crossed"
-            eyeColor={Semantic.successDefaultColorsuccessdefaulttexttitle}
+            eyeColor={Colors.text}
             testID="repeat-password"
           />
           <View style={pageStyles.gap32} />

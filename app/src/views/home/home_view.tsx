@@ -3,6 +3,7 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, 
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Colors } from '@/constants/colors';
 import { findAsset } from '@/assets/registry';
 import { Semantic, Style, Styles } from '@/constants/figma_variables';
 import { useRegistry } from '@/controllers/app_controllers';
@@ -14,14 +15,7 @@ import { showError } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { CustomAnimatedButton } from '@/widgets/custom_animated_button';
-import {
-  ButtonShape,
-  ButtonSize,
-  ButtonStyleType,
-  ButtonType,
-  ButtonVariant,
-  CustomButton,
-} from '@/widgets/custom_button';
+import { CustomButton } from '@/widgets/custom_button';
 import { CustomBottomNavigation } from '@/widgets/custom_bottom_navigation';
 import { CustomTopNavigation } from '@/widgets/custom_top_navigation';
 import { type LottieAnimationProps } from '@/widgets/lottie_animation';
@@ -317,11 +311,7 @@ export function HomeFirstUseView({ onRefreshUserData }: HomeFirstUseViewProps) {
         </AppText>
         <View style={styles.firstUseButton}>
           <CustomButton
-            type={ButtonType.button}
-            variant={ButtonVariant.primary}
-            styleType={ButtonStyleType.filled}
-            shape={ButtonShape.round}
-            size={ButtonSize.large}
+            size="large"
             label="افزودن اطلاعات کودک"
             onPressed={() => void state.onAvatarTap()}
             testID="add-child"
@@ -380,7 +370,7 @@ export function HomeWithPlayerView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'transparent' },
+  page: { flex: 1, backgroundColor: Colors.clear },
   column: { alignItems: 'center', paddingBottom: 100, paddingHorizontal: 16 },
   animation: { width: 300, height: 300 },
   picture: { borderRadius: 24, overflow: 'hidden' },

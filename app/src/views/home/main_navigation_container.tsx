@@ -4,7 +4,8 @@ import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, Rect } from 'react-native-svg';
 
-import { argb, ColorStyle } from '@/constants/figma_variables';
+import { Colors } from '@/constants/colors';
+import { ColorStyle } from '@/constants/figma_variables';
 import { useRegistry } from '@/controllers/app_controllers';
 import { StoryModel } from '@/models/story_model';
 import { type RootStackParamList } from '@/navigation/routes';
@@ -158,13 +159,13 @@ export function PushedMainNavigationContainer() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'transparent' },
+  page: { flex: 1, backgroundColor: Colors.clear },
   dialog: {
     flex: 1,
     direction: 'rtl',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: argb(0x8a000000),
+    backgroundColor: Colors.scrim,
   },
 });

@@ -1,7 +1,8 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { argb, Semantic, Style, Styles } from '@/constants/figma_variables';
+import { Colors } from '@/constants/colors';
+import { Semantic, Style, Styles } from '@/constants/figma_variables';
 import { focusReturn } from '@/platform/focus_return';
 import { AppText } from '@/widgets/app_text';
 import { RaisedButton } from '@/widgets/raised_button';
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     direction: 'rtl',
-    backgroundColor: argb(0x8a000000),
+    backgroundColor: Colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,
