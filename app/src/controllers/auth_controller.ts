@@ -5,9 +5,10 @@ import { asJsonObject, isJsonObject, type JsonObject } from '@/models/json';
 import { CustomerService } from '@/services/customer_service';
 import { OtpLoginService } from '@/services/otp_login_service';
 import { sessionStore } from '@/services/session_store';
-import { StorageKeys, StorageService } from '@/services/storage_service';
+import { StorageService } from '@/services/storage_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
+import { delay } from '@/utils/delay';
 
 import { type NotificationLink } from './notification_link';
 import { accepted, Refusal, requireSession, runOperation } from './operation';
@@ -24,10 +25,6 @@ function requiredText(data: JsonObject, key: string): string {
   const v = data[key];
   if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text`);
   return v;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The app-wide holder of the signed-in account. Nothing it does throws to a screen. */
@@ -105,14 +102,11 @@ export class AuthController extends ChangeNotifier {
 
   private _loadCustomerFromStorage(): void {
     const user = this.storage.getUser();
-    const childText = this.storage.getString(StorageKeys.childData);
     if (user === null) return;
     try {
       this.currentCustomer = CustomerModel.fromJson(user);
-      if (childText !== null && childText !== '{}') {
-        const child = ChildModel.fromJson(asJsonObject(JSON.parse(childText), 'stored child'));
-        this.currentChild = child.withCustomerId(this.currentCustomer.id);
-      }
+      const child = sessionStore.storedChild();
+      if (child) this.currentChild = child.withCustomerId(this.currentCustomer.id);
       this.notifyListeners();
     } catch (e) {
       debugLog(`AuthController: damaged account cache removed: ${describeError(e)}`);
@@ -179,9 +173,8 @@ export class AuthController extends ChangeNotifier {
 
   async refreshChildData(): Promise<void> {
     try {
-      const text = this.storage.getString(StorageKeys.childData);
-      if (text === null || text === '{}') return;
-      let child = ChildModel.fromJson(asJsonObject(JSON.parse(text), 'stored child'));
+      let child = sessionStore.storedChild();
+      if (child === null) return;
       if (this.currentCustomer) child = child.withCustomerId(this.currentCustomer.id);
       this.currentChild = child;
       this.notifyListeners();
@@ -193,9 +186,9 @@ export class AuthController extends ChangeNotifier {
   /** Announces three times so that screens built in between also see the new child. */
   private async announceThrice(): Promise<void> {
     this.notifyListeners();
-    await sleep(50);
+    await delay(50);
     this.notifyListeners();
-    await sleep(50);
+    await delay(50);
     this.notifyListeners();
   }
 

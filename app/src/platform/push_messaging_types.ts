@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/models/json';
 /** A push message as the messaging service delivers it: data values are always text. */
 export interface PushMessage {
   messageId?: string;
@@ -27,8 +28,8 @@ export interface PushMessagingFacility {
 /** Text values only, as the wire carries them; anything else is dropped. */
 export function textMap(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return out;
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+  if (!isJsonObject(value)) return out;
+  for (const [k, v] of Object.entries(value)) {
     if (typeof v === 'string') out[k] = v;
   }
   return out;

@@ -7,6 +7,7 @@ import { deeplinkChannel, type DeeplinkChannelFacility } from '@/platform/deepli
 import { StorageService } from '@/services/storage_service';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { CustomAlertOverlay, CustomAlertState } from '@/widgets/custom_alert';
+import { delay } from '@/utils/delay';
 
 export const APP_SCHEME = 'velnari';
 
@@ -84,8 +85,6 @@ export function deeplinkAction(link: string, host: string = webSiteHost()): Deep
   }
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export interface DeeplinkDeps {
   channel?: DeeplinkChannelFacility;
   /** The root subscription controller, which reads and stores the subscription after a payment. */
@@ -153,7 +152,7 @@ export class DeeplinkService {
     try {
       const subscription = await this._refreshSubscriptionData();
       await this._navigateToHome(true);
-      await wait(messageDelayMs);
+      await delay(messageDelayMs);
       // Any link of the app's scheme reaches here: only a subscription now in force is a success.
       if (subscription?.status === 'active') {
         this.show('موفقیت', paymentSuccessText, CustomAlertState.success);
@@ -169,7 +168,7 @@ export class DeeplinkService {
   private async _handlePaymentFailed(message: string): Promise<void> {
     try {
       await this._navigateToHome(false);
-      await wait(messageDelayMs);
+      await delay(messageDelayMs);
       // Shown as it came: the payment page words its own reasons.
       this.show('خطا', message, CustomAlertState.error);
     } catch {
@@ -203,7 +202,7 @@ export class DeeplinkService {
    */
   private async _navigateToHome(refresh: boolean): Promise<void> {
     try {
-      await wait(navigateDelayMs);
+      await delay(navigateDelayMs);
       const nav = GlobalNavigationService.navigator;
       if (!nav) return;
       const target = StorageService.instance.getToken() ? Routes.home : Routes.login;

@@ -16,6 +16,7 @@ import { debugLog, describeError } from '@/utils/debug_log';
 import { ApiService } from './api_service';
 import { type NotificationTarget, notificationTarget } from './notification_routing';
 import { StorageKeys, StorageService } from './storage_service';
+import { isJsonObject } from '@/models/json';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',
@@ -90,7 +91,7 @@ export function payloadData(payload: string | null): Record<string, string> | nu
   } catch {
     return null;
   }
-  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+  if (!isJsonObject(decoded)) return null;
   return textMap(decoded);
 }
 

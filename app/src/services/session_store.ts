@@ -1,5 +1,6 @@
 import { asJsonObject, type Json, type JsonObject } from '@/models/json';
 import { debugLog, describeError } from '@/utils/debug_log';
+import { ChildModel } from '@/models/child_model';
 
 import { StorageKeys, StorageService } from './storage_service';
 
@@ -27,6 +28,19 @@ export class SessionStore {
 
   private get storage(): StorageService {
     return this.store ?? StorageService.instance;
+  }
+
+  /** The stored child's record, or none; a stored text that is not a JSON object throws. */
+  storedChildRecord(): JsonObject | null {
+    const text = this.storage.getString(StorageKeys.childData);
+    if (text === null) return null;
+    return asJsonObject(JSON.parse(text), 'stored child');
+  }
+
+  /** The stored child; none when there is none, or the empty record of an account without one. Throws when damaged. */
+  storedChild(): ChildModel | null {
+    const record = this.storedChildRecord();
+    return record === null || Object.keys(record).length === 0 ? null : ChildModel.fromJson(record);
   }
 
   /** Writes what is given, in order. A failed write reaches the caller; what was written stays. */

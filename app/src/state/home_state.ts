@@ -8,6 +8,7 @@ import { type StoryModel } from '@/models/story_model';
 import { StorageKeys, StorageService } from '@/services/storage_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
+import { delay } from '@/utils/delay';
 
 import { avatarPathFor } from './avatar_rule';
 import { readChild } from './stored_child';
@@ -47,8 +48,6 @@ export interface HomeEnvironment {
   storage?: StorageService;
   playback?: StoryPlayback;
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A home screen's state and operations, apart from its drawing. */
 export class HomeState extends ChangeNotifier {
@@ -362,7 +361,7 @@ export class HomeState extends ChangeNotifier {
       const result = await this.env.openChildInformation();
       if (result !== true) return;
       await this.auth.forceRefreshChildData();
-      await wait(100);
+      await delay(100);
       await this._loadUserData();
       if (this.variant === 'player') return;
       if (this.env.frame) await this.env.frame.forceRefreshAll();

@@ -5,6 +5,7 @@ import { type StoryModel } from '@/models/story_model';
 import { StorageService } from '@/services/storage_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
+import { delay } from '@/utils/delay';
 
 import { avatarPathFor } from './avatar_rule';
 import { readChild } from './stored_child';
@@ -53,8 +54,6 @@ export function loadFrameUser(previous: FrameUser, auth: AuthController, storage
 
 /** Runs the tab transition forward (1) or in reverse (0). */
 export type TransitionRunner = (toValue: 0 | 1) => void;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The state and operations of one main frame, apart from its drawing. */
 export class MainFrameState extends ChangeNotifier implements MainFrameOperations {

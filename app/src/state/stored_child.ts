@@ -1,6 +1,6 @@
 import { type AuthController } from '@/controllers/auth_controller';
-import { isJsonObject } from '@/models/json';
-import { StorageKeys, type StorageService } from '@/services/storage_service';
+import { SessionStore } from '@/services/session_store';
+import { type StorageService } from '@/services/storage_service';
 
 export interface ChildFields {
   id: number;
@@ -16,10 +16,8 @@ export interface ChildFields {
 export function readChild(auth: AuthController, storage: StorageService): ChildFields | null {
   const child = auth.currentChild;
   if (child) return { id: child.id, name: child.name, avatar: child.avatar, gender: child.gender };
-  const text = storage.getString(StorageKeys.childData);
-  if (text === null) return null;
-  const json: unknown = JSON.parse(text);
-  if (!isJsonObject(json)) throw new TypeError('child_data is not an object');
+  const json = new SessionStore(storage).storedChildRecord();
+  if (json === null) return null;
   return {
     id: typeof json.id === 'number' && Number.isInteger(json.id) ? json.id : -1,
     name: typeof json.name === 'string' ? json.name : '',

@@ -32,7 +32,7 @@ import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { BitmapImage } from '@/widgets/bitmap_image';
 import { CircularProgress } from '@/widgets/circular_progress';
-import { MaterialIcon } from '@/widgets/material_icons';
+import { MaterialIcon, StrokeIcon } from '@/widgets/material_icons';
 import { useNativeDriver } from '@/widgets/native_driver';
 import { RaisedButton } from '@/widgets/raised_button';
 
@@ -136,27 +136,12 @@ function SheetPanel({ onSignOut }: { onSignOut: () => Promise<void> }) {
             style={styles.handle}
             testID="sheet-handle"
           >
-            <DownArrow size={32} color={Semantic.textColortextparagraph} />
+            <StrokeIcon name="sheetHandle" size={32} color={Semantic.textColortextparagraph} />
           </Pressable>
           <BottomSheetMenu onSignOut={onSignOut} />
         </View>
       </Animated.View>
     </View>
-  );
-}
-
-function DownArrow({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        d="M6 9.5l6 6 6-6"
-        stroke={color}
-        strokeWidth={2.4}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
   );
 }
 

@@ -168,3 +168,71 @@ function glyph(name: IconName, color: string) {
       return <Path d="M5 7h14M7 12h12M9 17h10" fill="none" {...stroke} />;
   }
 }
+
+type StrokePart =
+  | { d: string; width: number; cap?: 'round'; join?: 'round' }
+  | { ring: readonly [number, number, number]; width: number }
+  | { dot: readonly [number, number, number] };
+
+/** Line glyphs, each part drawn with its own stroke, on the 24-unit grid. */
+const STROKE_ICONS = {
+  /** The way back, which in a right-to-left layout points right. */
+  arrowBack: [{ d: 'M4 12h15.5M13.5 5.5 20 12l-6.5 6.5', width: 2, cap: 'round', join: 'round' }],
+  helpOutline: [
+    { ring: [12, 12, 9], width: 2 },
+    { d: 'M9.6 9.4a2.5 2.5 0 0 1 4.8.9c0 1.7-2.4 2.1-2.4 3.7', width: 2, cap: 'round' },
+    { dot: [12, 17.2, 1.2] },
+  ],
+  expandMore: [{ d: 'M6 9l6 6 6-6', width: 2, cap: 'round' }],
+  /** The menu sheet's handle: a wider, heavier chevron. */
+  sheetHandle: [{ d: 'M6 9.5l6 6 6-6', width: 2.4, cap: 'round', join: 'round' }],
+  refresh: [{ d: 'M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4.5v4h-4', width: 2, cap: 'round', join: 'round' }],
+  edit: [{ d: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4', width: 1.8, join: 'round' }],
+  editNote: [
+    { d: 'M14 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-6', width: 1.8 },
+    { d: 'M9 15h3l8-8-3-3-8 8z', width: 1.8, join: 'round' },
+  ],
+  addCircle: [
+    { ring: [12, 12, 9], width: 2 },
+    { d: 'M12 8v8M8 12h8', width: 2, cap: 'round' },
+  ],
+  check: [{ d: 'M5 12.5l4.5 4.5L19 7.5', width: 3.2, cap: 'round', join: 'round' }],
+} as const satisfies Record<string, readonly StrokePart[]>;
+
+export type StrokeIconName = keyof typeof STROKE_ICONS;
+
+/** A line glyph in `color`. */
+export function StrokeIcon({ name, size, color }: { name: StrokeIconName; size: number; color: string }) {
+  const parts: readonly StrokePart[] = STROKE_ICONS[name];
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      {parts.map((part, i) => {
+        if ('dot' in part)
+          return <Circle key={i} cx={part.dot[0]} cy={part.dot[1]} r={part.dot[2]} fill={color} />;
+        if ('ring' in part)
+          return (
+            <Circle
+              key={i}
+              cx={part.ring[0]}
+              cy={part.ring[1]}
+              r={part.ring[2]}
+              stroke={color}
+              strokeWidth={part.width}
+              fill="none"
+            />
+          );
+        return (
+          <Path
+            key={i}
+            d={part.d}
+            stroke={color}
+            strokeWidth={part.width}
+            strokeLinecap={part.cap}
+            strokeLinejoin={part.join}
+            fill="none"
+          />
+        );
+      })}
+    </Svg>
+  );
+}

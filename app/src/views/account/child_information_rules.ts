@@ -1,6 +1,7 @@
 import { type ImagePickerFacility, type PickedImage } from '@/platform/image_picker';
 import { describeError } from '@/utils/debug_log';
 import { JDate } from '@/utils/JDate';
+import { toAsciiDigits } from '@/utils/ascii_digits';
 
 /** Jalali month names; index 0 is month 1. */
 export const MONTHS = [
@@ -70,17 +71,12 @@ export function validateChildName(text: string): string | null {
 export const validateDay = (text: string) => (text.trim().length === 0 ? 'روز الزامی است' : null);
 export const validateYear = (text: string) => (text.trim().length === 0 ? 'سال الزامی است' : null);
 
-const PERSIAN_DIGITS = /[۰-۹٠-٩]/g;
-
 /**
  * A whole number typed by the parent. Persian and Arabic-Indic digits count as digits, since a
  * Persian keyboard types them; anything else that is not a whole number gives null.
  */
 export function parseWholeNumber(text: string): number | null {
-  const ascii = text.trim().replace(PERSIAN_DIGITS, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
+  const ascii = toAsciiDigits(text.trim());
   return /^[+-]?\d+$/.test(ascii) ? Number.parseInt(ascii, 10) : null;
 }
 

@@ -1,4 +1,3 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,16 +6,17 @@ import { config } from '@/config';
 import { Semantic, Style, Styles } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
-import { ChildModel } from '@/models/child_model';
-import { asJsonObject } from '@/models/json';
+import { type ChildModel } from '@/models/child_model';
+
 import { closeWithResult } from '@/navigation/close_with_result';
 import { useAppNavigation } from '@/navigation/routes';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
-import { StorageKeys, StorageService } from '@/services/storage_service';
+
 import { debugLog, describeError } from '@/utils/debug_log';
 import { useListenable } from '@/utils/use_listenable';
-import { greyAction, useDialog } from '@/views/shared/app_dialog';
+import { guideDialog, useDialog } from '@/views/shared/app_dialog';
 import { useLater } from '@/views/shared/use_later';
+import { useUnsavedChangesGuard } from '@/views/shared/use_unsaved_changes_guard';
 import { showError, showSuccess, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
@@ -26,9 +26,11 @@ import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { RaisedButton } from '@/widgets/raised_button';
+import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
+import { StrokeIcon } from '@/widgets/material_icons';
+import { sessionStore } from '@/services/session_store';
 
 import { GenderOption } from '../auth/account_form';
-import { BackHeader, GradientPage, HelpOutlineIcon, pageStyles } from '../auth/auth_layout';
 import {
   _getDefaultGenderImage,
   _hasChanges,
@@ -49,15 +51,12 @@ import { MonthDropdown } from './month_dropdown';
 
 export const CLOSE_AFTER_SAVE_MS = 2000;
 const PHOTO = 128;
-const heading = Colors.heading;
 
 /** The child as the screen opens: the controller's, else the stored record, else none. */
 function childOnOpen(auth: AuthController): ChildModel | null {
   if (auth.currentChild) return auth.currentChild;
-  const text = StorageService.instance.getString(StorageKeys.childData);
-  if (text === null) return null;
   try {
-    return ChildModel.fromJson(asJsonObject(JSON.parse(text), 'stored child'));
+    return sessionStore.storedChild();
   } catch (e) {
     debugLog(`ChildInformationView: stored child unreadable: ${describeError(e)}`);
     return null;
@@ -110,35 +109,20 @@ export function ChildInformationView() {
     pickedPhoto: picked !== null,
   });
 
-  usePreventRemove(changed && !saving.busy && !closing, ({ data }) => {
-    void ask({
-      title: 'تغییرات ذخیره نشده است!',
-      text: 'تغییرات ذخیره نخواهد بود،آیا مایل به ترک کردن صفحه هستید؟',
-      titleStyle: Style.copy(Styles.titleSmallEmphaszied, { color: Semantic.textColortextheading }),
-      textStyle: Style.copy(Styles.bodySmall, { color: Semantic.textColortextheading }),
-      actions: [
-        { label: 'خیر', answer: false, ...greyAction, testID: 'dialog-no' },
-        { label: 'بله', answer: true, testID: 'dialog-yes' },
-      ],
-      testID: 'unsaved-changes-dialog',
-    }).then((leave) => {
-      if (leave) navigation.dispatch(data.action);
-    });
-  });
+  useUnsavedChangesGuard(changed && !saving.busy && !closing, ask);
 
   useEffect(() => {
     if (closing) closeWithResult(navigation, true);
   }, [closing, navigation]);
 
   const _showGuide = () =>
-    ask({
-      title: 'راهنمای مشخصات کودک',
-      text: 'لطفاً در ثبت تاریخ تولد کودک خود دقت کنید و تاریخ واقعی و دقیق را ثبت کنید تا از هدایای ولناری برای کودک خود بهره\u200cمند شوید. درج اسم واقعی کودک شما نیز اولین نکته مهم در استفاده از ولناری هست، چون در همه قصه\u200cها، شخصیت اصلی قصه، اسم کودک شما را خواهد داشت. ',
-      titleStyle: Style.copy(Styles.titleSmallExtraEmphaszied, { color: heading }),
-      textStyle: Style.copy(Styles.bodySmall, { color: heading }),
-      actions: [{ label: 'بستن', answer: false, ...greyAction, testID: 'guide-close' }],
-      testID: 'child-guide',
-    });
+    ask(
+      guideDialog(
+        'راهنمای مشخصات کودک',
+        'لطفاً در ثبت تاریخ تولد کودک خود دقت کنید و تاریخ واقعی و دقیق را ثبت کنید تا از هدایای ولناری برای کودک خود بهره\u200cمند شوید. درج اسم واقعی کودک شما نیز اولین نکته مهم در استفاده از ولناری هست، چون در همه قصه\u200cها، شخصیت اصلی قصه، اسم کودک شما را خواهد داشت. ',
+        'child-guide',
+      ),
+    );
 
   const _pickImage = async () => {
     try {
@@ -215,7 +199,7 @@ export function ChildInformationView() {
             style={styles.help}
             testID="help-button"
           >
-            <HelpOutlineIcon size={24} color={Semantic.brandColorsBrand500} />
+            <StrokeIcon name="helpOutline" size={24} color={Semantic.brandColorsBrand500} />
           </Pressable>
         }
       />

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { Colors } from '@/constants/colors';
 import { Semantic, Style, Styles } from '@/constants/figma_variables';
@@ -8,6 +7,7 @@ import { useAppTheme } from '@/constants/theme';
 import { AppText } from '@/widgets/app_text';
 import { fieldColors } from '@/widgets/custom_text_field';
 import { useFormContext } from '@/widgets/form';
+import { StrokeIcon } from '@/widgets/material_icons';
 
 import { MONTHS, type MonthName } from './child_information_rules';
 
@@ -70,9 +70,7 @@ export function MonthDropdown({ label, value, onChange, requiredMessage, testID 
             </AppText>
           )}
         </View>
-        <Svg width={20} height={20} viewBox="0 0 24 24">
-          <Path d="M6 9l6 6 6-6" stroke={grey()} strokeWidth={2} fill="none" strokeLinecap="round" />
-        </Svg>
+        <StrokeIcon name="expandMore" size={20} color={grey()} />
       </Pressable>
       {error !== undefined && <AppText style={[theme.input.errorStyle, styles.error]}>{error}</AppText>}
       <Modal

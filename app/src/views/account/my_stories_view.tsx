@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { boxShadowStyle, Semantic, Shadows, Style, Styles, withOpacity } from '@/constants/figma_variables';
+import { boxShadowStyle, Semantic, Shadows, Styles, withOpacity } from '@/constants/figma_variables';
 import { useController } from '@/controllers/app_controllers';
 import { StoryController } from '@/controllers/story_controller';
 import { type PreparationStep, StoryPlayback } from '@/controllers/story_playback';
@@ -10,7 +10,7 @@ import { type StoryModel } from '@/models/story_model';
 import { Routes, useAppNavigation } from '@/navigation/routes';
 import { delay } from '@/utils/delay';
 import { CustomAlertState, Logger } from '@/utils/logger';
-import { greyAction, useDialog } from '@/views/shared/app_dialog';
+import { guideDialog, useDialog } from '@/views/shared/app_dialog';
 import { showError, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
@@ -20,8 +20,8 @@ import { CustomMessage, CustomMessageState } from '@/widgets/custom_message';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { LottieAnimation } from '@/widgets/lottie_animation';
 import { squirclePath } from '@/widgets/squircle';
-
-import { BackButton, HelpOutlineIcon } from '../auth/auth_layout';
+import { BackButton } from '@/views/shared/page_chrome';
+import { StrokeIcon } from '@/widgets/material_icons';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CARD_HEIGHT = 88;
@@ -122,14 +122,14 @@ export function MyStoriesView({ onBack }: MyStoriesViewProps) {
   };
 
   const showHelp = () =>
-    ask({
-      title: 'راهنمای قصه های من',
-      text: 'قصههایی که تابهحال برای شما ساخته شده است را میتوانید با مرور این صفحه مشاهده کنید و با کلیک روی هر کدام، آن قصه رو مجدداً گوش دهید. ',
-      titleStyle: Style.copy(Styles.titleSmallExtraEmphaszied, { color: Semantic.textColortextheading }),
-      textStyle: Style.copy(Styles.bodySmall, { color: Semantic.textColortextheading }),
-      actions: [{ label: 'بستن', answer: false, ...greyAction, testID: 'help-close' }],
-      testID: 'stories-help',
-    });
+    ask(
+      guideDialog(
+        'راهنمای قصه های من',
+        'قصههایی که تابهحال برای شما ساخته شده است را میتوانید با مرور این صفحه مشاهده کنید و با کلیک روی هر کدام، آن قصه رو مجدداً گوش دهید. ',
+        'stories-help',
+        'help-close',
+      ),
+    );
 
   const renderItem: ListRenderItem<StoryModel> = ({ item }) => (
     <StoryItem story={item} onPress={(s) => void onStorySelected(s)} />
@@ -214,7 +214,7 @@ export function MyStoriesView({ onBack }: MyStoriesViewProps) {
           testID="stories-help-button"
           style={styles.help}
         >
-          <HelpOutlineIcon size={24} color={Semantic.brandColorsBrand500} />
+          <StrokeIcon name="helpOutline" size={24} color={Semantic.brandColorsBrand500} />
         </Pressable>
       </View>
       <View style={styles.body}>{body}</View>

@@ -10,9 +10,7 @@ import { NotificationController } from '@/controllers/notification_controller';
 import { useAppNavigation } from '@/navigation/routes';
 import { useDialog } from '@/views/shared/app_dialog';
 import { AppText } from '@/widgets/app_text';
-import { type IconName, MaterialIcon } from '@/widgets/material_icons';
-
-import { BackArrow } from '../auth/auth_layout';
+import { type IconName, MaterialIcon, StrokeIcon } from '@/widgets/material_icons';
 
 // The toolkit's standard type scale, as the theme's title and body styles.
 const type = {
@@ -102,7 +100,7 @@ export function NotificationSettingsView() {
           hitSlop={8}
           style={styles.iconButton}
         >
-          <BackArrow size={24} color={c.onSurface} />
+          <StrokeIcon name="arrowBack" size={24} color={c.onSurface} />
         </Pressable>
         <View style={styles.gap8} />
         <AppText accessibilityRole="header" style={[type.titleLarge, styles.bold, { color: c.onSurface }]}>

@@ -1,28 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { Semantic } from '@/constants/figma_variables';
 import { useMounted } from '@/views/shared/use_mounted';
 import { type ThrownText, useRequest } from '@/views/shared/use_request';
 import { CircularProgress } from '@/widgets/circular_progress';
-
-import { BackHeader } from '../auth/auth_layout';
-
-function RefreshIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4.5v4h-4"
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
+import { BackHeader } from '@/views/shared/page_chrome';
+import { StrokeIcon } from '@/widgets/material_icons';
 
 /** Back, the title and a refresh button that shows a small spinner and cannot be pressed while refreshing. */
 export function ReloadHeader({
@@ -55,7 +39,7 @@ export function ReloadHeader({
             {refreshing ? (
               <CircularProgress size={20} strokeWidth={2} color={Semantic.brandColorsBrand900} />
             ) : (
-              <RefreshIcon size={24} color={Semantic.brandColorsBrand900} />
+              <StrokeIcon name="refresh" size={24} color={Semantic.brandColorsBrand900} />
             )}
           </Pressable>
         }

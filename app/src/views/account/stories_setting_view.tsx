@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { Colors } from '@/constants/colors';
 import { ColorStyle, Semantic, Style, Styles } from '@/constants/figma_variables';
@@ -9,7 +8,7 @@ import { SubjectController } from '@/controllers/subject_controller';
 import { type SubjectModel } from '@/models/subject_model';
 import { describeError } from '@/utils/debug_log';
 import { CustomAlertState, Logger } from '@/utils/logger';
-import { greyAction, useDialog } from '@/views/shared/app_dialog';
+import { guideDialog, useDialog } from '@/views/shared/app_dialog';
 import { useMounted } from '@/views/shared/use_mounted';
 import { showError, showSuccess, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
@@ -19,11 +18,11 @@ import { CustomButton } from '@/widgets/custom_button';
 import { CustomChip } from '@/widgets/custom_chip';
 import { CustomTextField } from '@/widgets/custom_text_field';
 import { useTextEditingController } from '@/widgets/form';
+import { BackHeader, GradientPage } from '@/views/shared/page_chrome';
+import { StrokeIcon } from '@/widgets/material_icons';
 
-import { BackHeader, GradientPage, HelpOutlineIcon } from '../auth/auth_layout';
 import { checkNewTopic, deleteInTurn, loadErrorText, validateNewTopic } from './stories_setting_rules';
 
-const heading = Colors.heading;
 const grey = () => Colors.text;
 
 export interface StoriesSettingViewProps {
@@ -153,14 +152,13 @@ export function StoriesSettingView({ onBack }: StoriesSettingViewProps) {
   };
 
   const _showGuide = () =>
-    ask({
-      title: 'راهنمای تنظیمات قصه',
-      text: 'شما میتوانید با تایپ و تعریف کلمات و موضوعات جدید به دلخواه خود، قصه\u200cهایی مرتبط با آن موضوعات را داشته باشید. قصه\u200cی موضوعاتی که تیک خورده باشند (چه از موضوعات پیشنهادی و چه از موضوعات شما) به صورت تصادفی و یکی\u200cیکی ساخته میشوند. بعد از اتمام ساخت همه\u200cی موضوعات، اگر موضوع جدیدی تعریف و تیک\u200cدار نکنید، مجدداً از موضوعات قبلی، قصه\u200cی جدید ساخته خواهد شد. تا زمانی که موضوعی تیک نخورده باشد قصه\u200cی مرتبط با آن ساخته نمیشود.',
-      titleStyle: Style.copy(Styles.titleSmallExtraEmphaszied, { color: heading }),
-      textStyle: Style.copy(Styles.bodySmall, { color: heading }),
-      actions: [{ label: 'بستن', answer: false, ...greyAction, testID: 'guide-close' }],
-      testID: 'stories-guide',
-    });
+    ask(
+      guideDialog(
+        'راهنمای تنظیمات قصه',
+        'شما میتوانید با تایپ و تعریف کلمات و موضوعات جدید به دلخواه خود، قصه\u200cهایی مرتبط با آن موضوعات را داشته باشید. قصه\u200cی موضوعاتی که تیک خورده باشند (چه از موضوعات پیشنهادی و چه از موضوعات شما) به صورت تصادفی و یکی\u200cیکی ساخته میشوند. بعد از اتمام ساخت همه\u200cی موضوعات، اگر موضوع جدیدی تعریف و تیک\u200cدار نکنید، مجدداً از موضوعات قبلی، قصه\u200cی جدید ساخته خواهد شد. تا زمانی که موضوعی تیک نخورده باشد قصه\u200cی مرتبط با آن ساخته نمیشود.',
+        'stories-guide',
+      ),
+    );
 
   const failure =
     subjects.error !== null ? (
@@ -250,7 +248,7 @@ export function StoriesSettingView({ onBack }: StoriesSettingViewProps) {
             style={styles.help}
             testID="help-button"
           >
-            <HelpOutlineIcon size={24} color={amber} />
+            <StrokeIcon name="helpOutline" size={24} color={amber} />
           </Pressable>
         }
       />
@@ -262,7 +260,12 @@ export function StoriesSettingView({ onBack }: StoriesSettingViewProps) {
             <View style={styles.sectionGap} />
             <SectionTitle title="موضوعات شما">
               {!editMode ? (
-                <TextButton label="ویرایش" icon={<PencilIcon />} onPress={_enterEditMode} testID="edit" />
+                <TextButton
+                  label="ویرایش"
+                  icon={<StrokeIcon name="edit" size={20} color={grey()} />}
+                  onPress={_enterEditMode}
+                  testID="edit"
+                />
               ) : (
                 <View style={styles.editActions}>
                   <TextButton
@@ -307,7 +310,7 @@ export function StoriesSettingView({ onBack }: StoriesSettingViewProps) {
           label="موضوع"
           hint="موضوع جدید را وارد کنید"
           controller={topic}
-          prefixIcon={<NoteIcon />}
+          prefixIcon={<StrokeIcon name="editNote" size={22} color={grey()} />}
           textAlign="right"
           textDirection="rtl"
           validator={validateNewTopic}
@@ -330,7 +333,7 @@ export function StoriesSettingView({ onBack }: StoriesSettingViewProps) {
             <CircularProgress size={20} strokeWidth={2} color={Semantic.bgColorbg} />
           ) : (
             <>
-              <PlusCircleIcon color={Semantic.bgColorbg} />
+              <StrokeIcon name="addCircle" size={20} color={Semantic.bgColorbg} />
               <AppText style={Style.copy(Styles.labelMedium, { color: Semantic.bgColorbg })}>
                 ثبت موضوع
               </AppText>
@@ -379,43 +382,6 @@ function TextButton({
       {icon}
       <AppText style={Style.copy(Styles.labelSmall, { color: grey() })}>{label}</AppText>
     </Pressable>
-  );
-}
-
-function PencilIcon() {
-  return (
-    <Svg width={20} height={20} viewBox="0 0 24 24">
-      <Path
-        d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4"
-        stroke={grey()}
-        strokeWidth={1.8}
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
-
-function NoteIcon() {
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24">
-      <Path
-        d="M14 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-6"
-        stroke={grey()}
-        strokeWidth={1.8}
-        fill="none"
-      />
-      <Path d="M9 15h3l8-8-3-3-8 8z" stroke={grey()} strokeWidth={1.8} strokeLinejoin="round" fill="none" />
-    </Svg>
-  );
-}
-
-function PlusCircleIcon({ color }: { color: string }) {
-  return (
-    <Svg width={20} height={20} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill="none" />
-      <Path d="M12 8v8M8 12h8" stroke={color} strokeWidth={2} strokeLinecap="round" />
-    </Svg>
   );
 }
 

@@ -36,6 +36,7 @@ import {
   SubscriptionColors,
   subscriptionStatusLabel,
 } from './subscription_texts';
+import { isJsonObject } from '@/models/json';
 
 const UNKNOWN = 'نامشخص';
 
@@ -311,10 +312,7 @@ export function SubscriptionView() {
             return;
           }
           const inputs = result.inputs;
-          const token =
-            inputs !== null && typeof inputs === 'object' && !Array.isArray(inputs)
-              ? (inputs as Record<string, unknown>).Token
-              : undefined;
+          const token = isJsonObject(inputs) ? inputs.Token : undefined;
           if (typeof token !== 'string' || token === '') {
             Logger.showAlert(null, 'خطا در دریافت اطلاعات پرداخت', CustomAlertState.error);
             return;

@@ -1,4 +1,3 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,8 +8,9 @@ import { Routes, useAppNavigation } from '@/navigation/routes';
 import { type Gender } from '@/services/customer_service';
 import { describeError } from '@/utils/debug_log';
 import { useListenable } from '@/utils/use_listenable';
-import { greyAction, useDialog } from '@/views/shared/app_dialog';
+import { useDialog } from '@/views/shared/app_dialog';
 import { useLater } from '@/views/shared/use_later';
+import { useUnsavedChangesGuard } from '@/views/shared/use_unsaved_changes_guard';
 import { showError, showSuccess, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
@@ -18,9 +18,9 @@ import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { RaisedButton } from '@/widgets/raised_button';
+import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
 
 import { AccountForm, genderChosen, genderOf } from '../auth/account_form';
-import { BackHeader, GradientPage, pageStyles } from '../auth/auth_layout';
 
 export const CLOSE_AFTER_SAVE_MS = 2000;
 
@@ -78,24 +78,7 @@ export function UpdateAccountView() {
 
   const changed = hasChanges(loaded.initial, { firstName: firstName.text, lastName: lastName.text, gender });
 
-  const _showUnsavedChangesDialog = () =>
-    ask({
-      title: 'تغییرات ذخیره نشده است!',
-      text: 'تغییرات ذخیره نخواهد بود،آیا مایل به ترک کردن صفحه هستید؟',
-      titleStyle: Style.copy(Styles.titleSmallEmphaszied, { color: Semantic.textColortextheading }),
-      textStyle: Style.copy(Styles.bodySmall, { color: Semantic.textColortextheading }),
-      actions: [
-        { label: 'خیر', answer: false, ...greyAction, testID: 'dialog-no' },
-        { label: 'بله', answer: true, testID: 'dialog-yes' },
-      ],
-      testID: 'unsaved-changes-dialog',
-    });
-
-  usePreventRemove(changed && !saving.busy && !closing, ({ data }) => {
-    void _showUnsavedChangesDialog().then((leave) => {
-      if (leave) navigation.dispatch(data.action);
-    });
-  });
+  useUnsavedChangesGuard(changed && !saving.busy && !closing, ask);
 
   useEffect(() => {
     if (closing) navigation.goBack();

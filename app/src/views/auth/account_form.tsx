@@ -1,5 +1,4 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { Colors } from '@/constants/colors';
 import { Semantic, Styles } from '@/constants/figma_variables';
@@ -9,6 +8,7 @@ import { AssetImage } from '@/widgets/asset_image';
 import { CustomTextField } from '@/widgets/custom_text_field';
 import { showError } from '@/views/shared/use_request';
 import { type TextEditingController } from '@/widgets/form';
+import { StrokeIcon } from '@/widgets/material_icons';
 
 import { validateFirstName, validateLastName } from './form_rules';
 
@@ -115,18 +115,7 @@ export function GenderOption({
             : { borderColor: Semantic.defaultDefaultHoverColordefaulthoverbg, borderWidth: 1.5 },
         ]}
       >
-        {chosen && (
-          <Svg width={12} height={12} viewBox="0 0 24 24">
-            <Path
-              d="M5 12.5l4.5 4.5L19 7.5"
-              stroke={Semantic.bgColorbg}
-              strokeWidth={3.2}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              fill="none"
-            />
-          </Svg>
-        )}
+        {chosen && <StrokeIcon name="check" size={12} color={Semantic.bgColorbg} />}
       </View>
       <AppText style={[Styles.labelMedium, { color: Colors.text }]}>{label}</AppText>
     </Pressable>

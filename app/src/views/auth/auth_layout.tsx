@@ -1,109 +1,8 @@
-import { type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import Svg, { Circle, Defs, Path, Rect } from 'react-native-svg';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
-import { ColorStyle, Core, Semantic, Styles } from '@/constants/figma_variables';
-import { squirclePath } from '@/widgets/squircle';
-import { GradientDef, useSvgId } from '@/widgets/svg_paint';
+import { Core, Semantic, Styles } from '@/constants/figma_variables';
 import { AppText } from '@/widgets/app_text';
-
-/** The full-screen background gradient behind a vertically scrolling column at least as tall as the screen. */
-export function GradientPage({ children, testID }: { children: ReactNode; testID?: string }) {
-  const gradientId = useSvgId('page');
-  const { height } = useWindowDimensions();
-  return (
-    <View style={styles.page} testID={testID}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <GradientDef id={gradientId} gradient={ColorStyle.gradientBackgroundLayoutGradient} />
-        </Defs>
-        <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
-      </Svg>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.content, { minHeight: height }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {children}
-      </ScrollView>
-    </View>
-  );
-}
-
-const TILE = 48;
-
-/** The header's back button: an arrow on a pale yellow rounded-square tile. */
-export function BackButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="بازگشت"
-      testID="back-button"
-      style={styles.tile}
-      hitSlop={4}
-    >
-      <Svg width={TILE} height={TILE} style={StyleSheet.absoluteFill}>
-        <Path d={squirclePath(TILE, TILE, 12, 1)} fill={Semantic.brandColorsBrand50} />
-      </Svg>
-      <View style={styles.tileIcon}>
-        <BackArrow size={24} color={Semantic.brandColorsBrand900} />
-      </View>
-    </Pressable>
-  );
-}
-
-/** An arrow pointing the way back, which in a right-to-left layout is to the right. */
-export function BackArrow({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        d="M4 12h15.5M13.5 5.5 20 12l-6.5 6.5"
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
-
-/** A header row: the back button at the start (right) edge, then an optional title and an end control. */
-export function BackHeader({ onBack, title, end }: { onBack: () => void; title?: string; end?: ReactNode }) {
-  return (
-    <View style={styles.header}>
-      <BackButton onPress={onBack} />
-      {title !== undefined && (
-        <AppText
-          numberOfLines={1}
-          style={[Styles.titleSmall, styles.headerTitle, { color: Semantic.textColortextheading }]}
-        >
-          {title}
-        </AppText>
-      )}
-      {end}
-    </View>
-  );
-}
-
-/** A help mark: a question mark in a ring. */
-export function HelpOutlineIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill="none" />
-      <Path
-        d="M9.6 9.4a2.5 2.5 0 0 1 4.8.9c0 1.7-2.4 2.1-2.4 3.7"
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        fill="none"
-      />
-      <Circle cx={12} cy={17.2} r={1.2} fill={color} />
-    </Svg>
-  );
-}
 
 /** A centred title with its explanation underneath. */
 export function AuthTitle({ title, subtitle }: { title: string; subtitle: string }) {
@@ -119,46 +18,10 @@ export function AuthTitle({ title, subtitle }: { title: string; subtitle: string
   );
 }
 
-export const pageStyles = StyleSheet.create({
-  /** The form column: 24 pixels from each edge. */
-  body: { paddingHorizontal: 24, alignItems: 'stretch' },
-  illustration: { alignSelf: 'center' },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-  gap32: { height: 32 },
-  gap56: { height: 56 },
-});
-
 export const linkColor = Semantic.brandColorsBrand900;
 export const inertColor = Core.colorsNeutralNeutral400;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, direction: 'rtl', backgroundColor: Colors.clear },
-  scroll: { flex: 1, backgroundColor: Colors.clear },
-  content: { flexGrow: 1, paddingBottom: 24 },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    height: 56,
-    paddingTop: 0,
-    marginTop: 52,
-    marginBottom: 16,
-    paddingHorizontal: 24,
-  },
-  headerTitle: { flex: 1, marginHorizontal: 24, textAlign: 'right' },
-  // Positioned like the drawn tile, so that it paints above it.
-  tileIcon: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tile: { width: TILE, height: TILE, alignItems: 'center', justifyContent: 'center' },
   titles: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   centre: { textAlign: 'center' },
 });

@@ -5,8 +5,9 @@ import { Styles } from '@/constants/figma_variables';
 import { isolateLtr } from '@/utils/bidi';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
+import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
 
-import { AuthTitle, BackHeader, GradientPage, inertColor, linkColor, pageStyles } from './auth_layout';
+import { AuthTitle, inertColor, linkColor } from './auth_layout';
 import { ConfirmButton } from './confirm_button';
 import { OtpCodeInput, type OtpDigits } from './otp_code_input';
 import { formatCountdown } from './otp_digits';

@@ -16,9 +16,10 @@ import { AssetImage } from '@/widgets/asset_image';
 import { CircularProgress } from '@/widgets/circular_progress';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
+import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
 
 import { AccountForm, genderChosen } from './account_form';
-import { AuthTitle, BackHeader, GradientPage, pageStyles } from './auth_layout';
+import { AuthTitle } from './auth_layout';
 import { ConfirmButton } from './confirm_button';
 
 export { genderMissingMessage } from './account_form';

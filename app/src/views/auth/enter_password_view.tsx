@@ -13,8 +13,9 @@ import { AssetImage } from '@/widgets/asset_image';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
+import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
 
-import { AuthTitle, BackHeader, GradientPage, pageStyles } from './auth_layout';
+import { AuthTitle } from './auth_layout';
 import { ConfirmButton } from './confirm_button';
 import { validatePassword } from './form_rules';
 import { PasswordField } from './password_field';

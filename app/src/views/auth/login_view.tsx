@@ -19,8 +19,9 @@ import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { MaterialIcon } from '@/widgets/material_icons';
+import { GradientPage, pageStyles } from '@/views/shared/page_chrome';
 
-import { AuthTitle, GradientPage, linkColor, pageStyles } from './auth_layout';
+import { AuthTitle, linkColor } from './auth_layout';
 import { phoneAutofill } from './autofill_hints';
 import { ConfirmButton } from './confirm_button';
 import { phoneAsSent, validatePhone } from './phone_validator';

@@ -8,8 +8,9 @@ import { CircularProgress } from '@/widgets/circular_progress';
 import { type FormKey } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 
-import { greyAction, useDialog } from '@/views/shared/app_dialog';
-import { BackHeader, GradientPage, HelpOutlineIcon, pageStyles } from './auth_layout';
+import { guideDialog, useDialog } from '@/views/shared/app_dialog';
+import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
+import { StrokeIcon } from '@/widgets/material_icons';
 import { ConfirmButton } from './confirm_button';
 
 export interface ManagePasswordLayoutProps {
@@ -25,20 +26,17 @@ export interface ManagePasswordLayoutProps {
   testID: string;
 }
 
-const heading = Core.colorsNeutralNeutral900;
-
 /** The guide to defining a password, the same on both password screens; it answers false when closed. */
 export function usePasswordGuide() {
   const { dialog, ask } = useDialog();
   const _showModalContent = () =>
-    ask({
-      title: 'راهنمای تعریف رمزعبور',
-      text: 'شما میتوانید با تعریف رمز دلخواه، در ورودهای بعدی به ولناری، منتظر پیامک تایید نمانید و با رمز خود، سریع وارد شوید.',
-      titleStyle: Style.copy(Styles.titleSmallExtraEmphaszied, { color: heading }),
-      textStyle: Style.copy(Styles.bodySmall, { color: heading }),
-      actions: [{ label: 'بستن', answer: false, ...greyAction, testID: 'guide-close' }],
-      testID: 'password-guide',
-    });
+    ask(
+      guideDialog(
+        'راهنمای تعریف رمزعبور',
+        'شما میتوانید با تعریف رمز دلخواه، در ورودهای بعدی به ولناری، منتظر پیامک تایید نمانید و با رمز خود، سریع وارد شوید.',
+        'password-guide',
+      ),
+    );
   return { dialog, _showModalContent };
 }
 
@@ -59,7 +57,7 @@ export function ManagePasswordLayout(props: ManagePasswordLayoutProps) {
             style={styles.help}
             testID="help-button"
           >
-            <HelpOutlineIcon size={24} color={Core.colorsBrandBrand500} />
+            <StrokeIcon name="helpOutline" size={24} color={Core.colorsBrandBrand500} />
           </Pressable>
         }
       />

@@ -16,8 +16,9 @@ import { AssetImage } from '@/widgets/asset_image';
 import { CircularProgress } from '@/widgets/circular_progress';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
+import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
 
-import { AuthTitle, BackHeader, GradientPage, pageStyles } from './auth_layout';
+import { AuthTitle } from './auth_layout';
 import { ConfirmButton } from './confirm_button';
 import { resetRepeatRule, validatePassword } from './form_rules';
 import { PasswordField } from './password_field';

@@ -114,6 +114,23 @@ export const greyAction = {
   labelStyle: Style.copy(Styles.labelSmall, { color: Semantic.textColortextheading }),
 };
 
+/** A screen's guide: its title and text in the heading colour, with one close button. */
+export function guideDialog(
+  title: string,
+  text: string,
+  testID: string,
+  closeTestID = 'guide-close',
+): DialogContent {
+  return {
+    title,
+    text,
+    titleStyle: Style.copy(Styles.titleSmallExtraEmphaszied, { color: Semantic.textColortextheading }),
+    textStyle: Style.copy(Styles.bodySmall, { color: Semantic.textColortextheading }),
+    actions: [{ label: 'بستن', answer: false, ...greyAction, testID: closeTestID }],
+    testID,
+  };
+}
+
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
