@@ -34,5 +34,3 @@ export const config = {
     aparat: process.env.EXPO_PUBLIC_SOCIAL_APARAT || 'https://aparat.com/velnari',
   },
 } as const;
-
-export type AppConfig = typeof config;

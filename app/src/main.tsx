@@ -15,7 +15,7 @@ import {
 } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { NotificationController } from '@/controllers/notification_controller';
-import { StoryModel } from '@/models/story_model';
+
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { lazyScreen } from '@/navigation/lazy_screen';
 import { RootContainer } from '@/navigation/root_container';
@@ -95,12 +95,6 @@ export const routeTable: Record<RouteName, ComponentType> = {
   ),
   [Routes.homeWithPlayer]: lazyScreen(() => import('@/views/home/home_view'), 'HomeWithPlayerView'),
 };
-
-/** "/home-with-player" builds with a story only when its argument is a story record. */
-export function initialStoryOf(params: unknown): StoryModel | null {
-  const story = (params as { story?: unknown } | undefined)?.story ?? params;
-  return story instanceof StoryModel ? story : null;
-}
 
 /** Screens pushed directly with their inputs, registered under their class names. */
 export const pushedScreens: Record<keyof PushedScreens, ComponentType> = {

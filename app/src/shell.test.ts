@@ -1,6 +1,8 @@
 import { StoryModel } from '@/models/story_model';
 
-import { initialStoryOf, pageWidthFor } from './main';
+import { storyArgument } from '@/views/home/home_view';
+
+import { pageWidthFor } from './main';
 
 describe('app shell rules', () => {
   it.each([
@@ -14,10 +16,10 @@ describe('app shell rules', () => {
 
   it('opens the player home with a story only for a story record', () => {
     const story = StoryModel.fromJson({ id: 5, title: 't', children_id: 1, audio_file: 'http://x/a.mp3' });
-    expect(initialStoryOf({ story })).toBe(story);
-    expect(initialStoryOf(story)).toBe(story);
-    expect(initialStoryOf({ story: { id: 5 } })).toBeNull();
-    expect(initialStoryOf('5')).toBeNull();
-    expect(initialStoryOf(undefined)).toBeNull();
+    expect(storyArgument({ story })).toBe(story);
+    expect(storyArgument(story)).toBe(story);
+    expect(storyArgument({ story: { id: 5 } })).toBeNull();
+    expect(storyArgument('5')).toBeNull();
+    expect(storyArgument(undefined)).toBeNull();
   });
 });

@@ -57,10 +57,6 @@ export function findAsset(path: string): AssetEntry | undefined {
   return undefined;
 }
 
-export function isAssetPath(path: string): path is AssetPath {
-  return findAsset(path) !== undefined;
-}
-
 /** The entry for a known path. */
 export function asset(path: AssetPath): AssetEntry {
   return findAsset(path)!;

@@ -3,7 +3,6 @@ import {
   gradientPoints,
   Semantic,
   Style,
-  styleData,
   Styles,
   StylesDefault,
 } from '@/constants/figma_variables';
@@ -32,8 +31,8 @@ describe('text styles', () => {
     expect(s.fontFamily).toBe('IRANSansXVF');
     expect(s.letterSpacing).toBe(0);
     expect(Number.isInteger(s.lineHeight)).toBe(true);
-    expect(s.lineHeight).toBe(Math.round((s.fontSize ?? 0) * (styleData(s).height ?? 0)));
-    expect(styleData(s).fontVariations?.[0]).toEqual({ axis: 'wght', value: Number(s.fontWeight) });
+    expect(s.lineHeight).toBe(Math.round((s.fontSize ?? 0) * (s.height ?? 0)));
+    expect(s.fontVariations?.[0]).toEqual({ axis: 'wght', value: Number(s.fontWeight) });
   });
 
   it('names the weight by case: only lower-case "italic" gives italic', () => {
@@ -45,7 +44,8 @@ describe('text styles', () => {
   it('copies every attribute, features and both variations included', () => {
     const s = Style._style(Styles.titleSmallExtraEmphaszied);
     expect({ ...s }).toEqual({ ...Styles.titleSmallExtraEmphaszied });
-    expect(styleData(s)).toEqual({
+    const { height, leadingDistribution, fontFeatures, fontVariations, namedWeight } = s;
+    expect({ height, leadingDistribution, fontFeatures, fontVariations, namedWeight }).toEqual({
       height: 28 / 18,
       leadingDistribution: 'even',
       fontFeatures: [{ feature: 'ss04', value: 1 }],
@@ -61,7 +61,7 @@ describe('text styles', () => {
     const s = Style.copy(Styles.labelMedium, { color: '#000000' });
     expect(Object.keys(s)).not.toContain('fontVariations');
     expect(s).toMatchObject({ color: '#000000', fontSize: 16, lineHeight: 24, fontWeight: '500' });
-    expect(styleData(s).fontFeatures).toEqual([{ feature: 'ss04', value: 1 }]);
+    expect(s.fontFeatures).toEqual([{ feature: 'ss04', value: 1 }]);
   });
 });
 

@@ -261,8 +261,6 @@ const dataKeys = [
   'fontFamilyFallback',
 ] as const;
 
-type DataKey = (typeof dataKeys)[number];
-
 function makeStyle(from: Style, changes: Partial<Style> = {}): Style {
   const out: Record<string, unknown> = {};
   const merged: Record<string, unknown> = { ...from, ...changes };
@@ -296,13 +294,6 @@ export const Style = {
     return text.includes('italic') ? 'italic' : 'normal';
   },
 };
-
-/** The data attributes of a style, for code (and tests) that needs them. */
-export function styleData(style: Style): Pick<Style, DataKey> {
-  const out: Record<string, unknown> = {};
-  for (const key of dataKeys) if (style[key] !== undefined) out[key] = style[key];
-  return out as Pick<Style, DataKey>;
-}
 
 function textStyle(
   size: number,

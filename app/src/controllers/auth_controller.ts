@@ -50,10 +50,6 @@ export class AuthController extends ChangeNotifier {
     return StorageService.instance;
   }
 
-  get isAuthenticated(): boolean {
-    return this.currentCustomer !== null;
-  }
-
   private _setLoading(value: boolean): void {
     this.isLoading = value;
     this.notifyListeners();

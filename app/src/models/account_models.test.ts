@@ -43,7 +43,6 @@ describe('CustomerModel', () => {
       created_at: '2024-03-01T10:00:00.000Z',
       updated_at: null,
     });
-    expect(c.equals(CustomerModel.fromJson({ id: 2, phone: 'other' }))).toBe(true);
     expect(String(c)).toBe('CustomerModel(id: 2, phone: 0912, name: 0912)');
   });
 });

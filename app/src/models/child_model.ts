@@ -115,14 +115,6 @@ export class ChildModel {
     };
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof ChildModel && other.id === this.id;
-  }
-
-  get hashCode(): number {
-    return this.id;
-  }
-
   toString(): string {
     return `ChildModel(id: ${this.id}, name: ${this.name}, age: ${this.age})`;
   }

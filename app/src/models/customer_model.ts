@@ -63,14 +63,6 @@ export class CustomerModel {
     };
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof CustomerModel && other.id === this.id;
-  }
-
-  get hashCode(): number {
-    return this.id;
-  }
-
   toString(): string {
     return `CustomerModel(id: ${this.id}, phone: ${this.phone}, name: ${this.fullName})`;
   }

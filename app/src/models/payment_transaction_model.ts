@@ -56,14 +56,6 @@ export class PaymentTransactionModel {
     };
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof PaymentTransactionModel && other.id === this.id;
-  }
-
-  get hashCode(): number {
-    return this.id;
-  }
-
   toString(): string {
     return `PaymentTransactionModel(id: ${this.id}, amount: ${this.amount}, status: ${this.status})`;
   }

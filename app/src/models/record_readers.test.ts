@@ -220,14 +220,7 @@ describe('prices and flags', () => {
   });
 });
 
-describe('equality, copies and written form', () => {
-  it('compares records by id alone', () => {
-    const a = SubjectModel.fromJson({ id: 1, name: 'a' });
-    expect(a.equals(SubjectModel.fromJson({ id: 1, name: 'b', selected: true }))).toBe(true);
-    expect(a.equals(SubjectModel.fromJson({ id: 2, name: 'a' }))).toBe(false);
-    expect(a.equals(StoryModel.fromJson({ id: 1, title: 'a', children_id: 1 }))).toBe(false);
-  });
-
+describe('copies and written form', () => {
   it('replaces only the selection flag of a topic', () => {
     const a = SubjectModel.fromJson(subject);
     const b = a.copyWith({ isSelected: false });

@@ -60,14 +60,6 @@ export class StoryModel {
     );
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof StoryModel && other.id === this.id;
-  }
-
-  get hashCode(): number {
-    return this.id;
-  }
-
   toString(): string {
     return `StoryModel(id: ${this.id}, title: ${this.title}, childId: ${this.childId})`;
   }

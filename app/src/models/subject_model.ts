@@ -57,14 +57,6 @@ export class SubjectModel {
     );
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof SubjectModel && other.id === this.id;
-  }
-
-  get hashCode(): number {
-    return this.id;
-  }
-
   toString(): string {
     return `SubjectModel(id: ${this.id}, name: ${this.name}, isSelected: ${this.isSelected})`;
   }

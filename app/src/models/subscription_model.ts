@@ -68,14 +68,6 @@ export class SubscriptionModel {
     };
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof SubscriptionModel && other.id === this.id;
-  }
-
-  get hashCode(): number {
-    return this.id;
-  }
-
   toString(): string {
     return `SubscriptionModel(id: ${this.id}, status: ${this.status}, remainingDays: ${this.remainingDays})`;
   }

@@ -52,14 +52,6 @@ export class SubscriptionPlanModel {
     };
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof SubscriptionPlanModel && other.id === this.id;
-  }
-
-  get hashCode(): number {
-    return this.id;
-  }
-
   toString(): string {
     return `SubscriptionPlanModel(id: ${this.id}, title: ${this.title}, price: ${this.finalPrice})`;
   }

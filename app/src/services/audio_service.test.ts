@@ -148,15 +148,6 @@ describe('AudioService.getAudioUrl', () => {
 
   it('answers none when nothing is cached or recorded', async () => {
     expect(await new AudioService(files).getAudioUrl('10')).toBeNull();
-    expect(await new AudioService(files).getAudioMetadata('10')).toBeNull();
-  });
-
-  it('hands back the stored text undecoded as metadata', async () => {
-    await StorageService.instance.saveString('audio_metadata_4', '{"originalUrl": "u"}');
-    expect(await new AudioService(files).getAudioMetadata('4')).toEqual({
-      storyId: '4',
-      metadata: '{"originalUrl": "u"}',
-    });
   });
 });
 

@@ -119,15 +119,6 @@ export class AudioService {
     }
   }
 
-  async getAudioMetadata(storyId: string): Promise<{ storyId: string; metadata: string } | null> {
-    try {
-      const metadata = this.storage.getString(StorageKeys.audioMetadataPrefix + storyId);
-      return metadata === null ? null : { storyId, metadata };
-    } catch {
-      return null;
-    }
-  }
-
   /** An address a player can open for a story's `audioFile`: addresses as they are, cache files resolved. */
   async playableSource(audioFile: string): Promise<string | null> {
     if (audioFile.startsWith('http')) return audioFile;

@@ -1,11 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  AlertOverlayHost,
-  CustomAlertOverlay,
-  CustomAlertState,
-  customAlertStateText,
-} from '@/widgets/custom_alert';
+import { AlertOverlayHost, CustomAlertOverlay, CustomAlertState } from '@/widgets/custom_alert';
 
 describe('CustomAlertOverlay', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -60,9 +55,5 @@ describe('CustomAlertOverlay', () => {
     });
     expect(screen.queryByText('عنوان')).toBeNull();
     expect(screen.getByText('عنوان دو')).toBeTruthy();
-  });
-
-  it('names its states by type and member', () => {
-    expect(customAlertStateText(CustomAlertState.error)).toBe('CustomAlertState.error');
   });
 });

@@ -11,11 +11,6 @@ import { type IconName, MaterialIcon } from '@/widgets/material_icons';
 
 export { alertDuration, type AlertEntry, CustomAlertOverlay, CustomAlertState } from '@/utils/alert_overlay';
 
-/** "CustomAlertState.error" and so on. */
-export function customAlertStateText(state: CustomAlertState): string {
-  return `CustomAlertState.${CustomAlertState[state]}`;
-}
-
 interface AlertLook {
   background: string;
   border: string;

@@ -1,4 +1,4 @@
-import { ApiError, validationError } from './api_error.js';
+import { validationError } from './api_error.js';
 
 export type Fields = Record<string, unknown>;
 
@@ -36,9 +36,4 @@ export function requiredId(fields: Fields, key: string, message: string): number
 export function intQuery(value: unknown, fallback: number, min: number, max: number): number {
   if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return fallback;
   return Math.min(max, Math.max(min, Number(value)));
-}
-
-export function assertFound<T>(value: T | undefined | null, message: string): T {
-  if (value === undefined || value === null) throw new ApiError(404, message);
-  return value;
 }
