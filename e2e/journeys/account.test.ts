@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
-import { KEEP_REACT_ROOT, pushRoute } from './navigation_helpers.js';
+import { ACCOUNT_ENTRY, openFromMenu } from './navigation_helpers.js';
 import { byTestId, enterCode, enterPhone, onPath, seedAccount, waitForAlert } from './sign_in_helpers.js';
 
 async function loginWithPassword(journey: Journey, phone: string, password: string): Promise<boolean> {
@@ -22,7 +22,6 @@ describe('the account screen', { skip: skipReason() }, () => {
   const phone = '09123330001';
   before(async () => {
     journey = await startJourney();
-    await journey.page.addInitScript(KEEP_REACT_ROOT);
     await seedAccount(journey, phone);
     await enterPhone(journey, phone);
     await onPath(journey.page, '/OtpView');
@@ -38,7 +37,7 @@ describe('the account screen', { skip: skipReason() }, () => {
     const { page, url } = journey;
     await page.goto(url);
     await onPath(page, '/', 30_000);
-    await pushRoute(page, '/my-account');
+    await openFromMenu(page, ACCOUNT_ENTRY, '/my-account');
     await byTestId(page, 'update-account-view').waitFor();
     return page;
   }
@@ -57,8 +56,10 @@ describe('the account screen', { skip: skipReason() }, () => {
     await journey.screenshot('account-unsaved-dialog');
     await assertAccessible(page, 'account-unsaved-dialog');
     await page.getByText('خیر', { exact: true }).click();
-    await page.waitForTimeout(300);
+    // The dialog goes away first; a leave would already have begun by then.
+    await byTestId(page, 'unsaved-changes-dialog').waitFor({ state: 'hidden' });
     assert.equal(new URL(page.url()).pathname, '/my-account');
+    await byTestId(page, 'update-account-view').waitFor();
 
     await byTestId(page, 'back-button').click();
     await page.getByText('بله', { exact: true }).click();

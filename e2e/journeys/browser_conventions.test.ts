@@ -16,7 +16,7 @@ import {
   type Journey,
 } from '../harness.js';
 
-import { KEEP_REACT_ROOT, pushRoute } from './navigation_helpers.js';
+import { ACCOUNT_ENTRY, openFromMenu } from './navigation_helpers.js';
 import { byTestId, enterPhone, onPath } from './sign_in_helpers.js';
 
 const PERSIAN = '۰۱۲۳۴۵۶۷۸۹';
@@ -46,7 +46,6 @@ describe('browser conventions', { skip: skipReason() }, () => {
   const phone = '+989124440001';
   before(async () => {
     journey = await startJourney();
-    await journey.page.addInitScript(KEEP_REACT_ROOT);
   });
   after(async () => {
     await journey?.close();
@@ -128,13 +127,12 @@ describe('browser conventions', { skip: skipReason() }, () => {
     await onPath(page, '/');
     assert.equal(server.context.accounts.byPhone(canonicalPhone(phone)!)?.first_name, 'نرگس');
     await assertAccessible(page, 'main frame');
-    // The sign-in pages are gone: Forward does not bring them back.
+    // The sign-in pages are gone: Forward does not bring them back; the main frame stays.
     await page.goForward();
-    await page.waitForTimeout(300);
-    assert.equal(path(page), '/');
+    await page.waitForFunction(() => location.pathname === '/', null, { timeout: 5_000 });
+    await byTestId(page, 'main-frame').waitFor();
 
-    await pushRoute(page, '/my-account');
-    await onPath(page, '/my-account');
+    await openFromMenu(page, ACCOUNT_ENTRY, '/my-account');
     await byTestId(page, 'update-account-view').waitFor();
     await assertAccessible(page, 'account screen');
     await assertReadingOrder(page, 'account screen');
@@ -154,8 +152,9 @@ describe('browser conventions', { skip: skipReason() }, () => {
     await name.fill('نرگس‌خانم');
     await page.goBack();
     await byTestId(page, 'unsaved-changes-dialog').waitFor();
-    await page.waitForTimeout(300);
-    assert.equal(path(page), '/my-account');
+    // The back is held: the address returns to the account page and stays there with the dialog.
+    await page.waitForFunction(() => location.pathname === '/my-account', null, { timeout: 5_000 });
+    await byTestId(page, 'unsaved-changes-dialog').waitFor();
     await journey.screenshot('unsaved-dialog-on-back');
     await assertAccessible(page, 'unsaved-changes dialog');
     const inDialog = () =>

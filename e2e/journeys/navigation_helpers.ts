@@ -1,45 +1,14 @@
-import assert from 'node:assert/strict';
-
 import type { Page } from 'playwright-core';
 
-/**
- * Keeps the newest React root where the journey can reach it. The main menu that opens the account
- * screen is not part of the app yet, so the journey pushes the route on the navigator itself.
- */
-export const KEEP_REACT_ROOT = `
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(), supportsFiber: true, inject: () => 1,
-    onCommitFiberRoot: (_id, root) => { window.__velnariRoot = root; },
-    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
-  };
-`;
+import { byTestId, onPath } from './sign_in_helpers.js';
 
-/** Pushes a named route on the navigator of the screen shown. */
-export async function pushRoute(page: Page, name: string): Promise<void> {
-  // The screen may still be settling after the address changed.
-  await page.waitForFunction(
-    () => (window as unknown as { __velnariRoot?: unknown }).__velnariRoot !== undefined,
-  );
-  await page.waitForTimeout(500);
-  const pushed = await page.evaluate((route) => {
-    type Fiber = {
-      child?: Fiber;
-      sibling?: Fiber;
-      memoizedProps?: { route?: unknown; navigation?: { push?: (n: string) => void } };
-    };
-    const root = (window as unknown as { __velnariRoot?: { current: Fiber } }).__velnariRoot;
-    const stack: Fiber[] = root ? [root.current] : [];
-    while (stack.length) {
-      const f = stack.pop()!;
-      const nav = f.memoizedProps?.navigation;
-      if (nav?.push && f.memoizedProps?.route) {
-        nav.push(route);
-        return true;
-      }
-      if (f.child) stack.push(f.child);
-      if (f.sibling) stack.push(f.sibling);
-    }
-    return false;
-  }, name);
-  assert.ok(pushed, `could not open ${name}`);
+/** Opens an entry of the main menu from the top bar, as a parent would, and waits for its page. */
+export async function openFromMenu(page: Page, label: string, path: string): Promise<void> {
+  await byTestId(page, 'top-navigation-menu').click();
+  await byTestId(page, 'menu-name').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await onPath(page, path);
 }
+
+/** The account entry's label in the menu. */
+export const ACCOUNT_ENTRY = 'حسابکاربری';

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { assertAccessible, ARTIFACTS, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { signInWithChild } from './home_helpers.js';
+import { openFromMenu } from './navigation_helpers.js';
 import { alertTexts, byTestId, onPath, waitForAlert } from './sign_in_helpers.js';
 
 const SUCCESS = 'پرداخت با موفقیت انجام شد و اشتراک شما فعال گردید!';
@@ -26,14 +27,6 @@ function setSubscription(
       )
       .run(value, id);
   }
-}
-
-/** Opens an entry of the main menu from the top bar, as a parent would. */
-async function openFromMenu(page: Page, label: string, path: string): Promise<void> {
-  await byTestId(page, 'top-navigation-menu').click();
-  await byTestId(page, 'menu-name').waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await onPath(page, path);
 }
 
 /**

@@ -18,11 +18,13 @@ function placeAfterFrame(page: Page, testId: string): Promise<string | null> {
 
 /**
  * Waits until the element is drawn fully opaque and has kept its place over several frames: a slide
- * or a fade around it has ended, so a picture of it shows it at rest.
+ * or a fade around it has ended, so a picture of it shows it at rest. Fails after `timeoutMs`.
  */
-export async function still(page: Page, testId: string): Promise<void> {
+export async function still(page: Page, testId: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
   let last: string | null = null;
   for (let same = 0; same < 5;) {
+    if (Date.now() > deadline) throw new Error(`"${testId}" did not come to rest within ${timeoutMs} ms`);
     const place = await placeAfterFrame(page, testId);
     same = place !== null && place === last ? same + 1 : 0;
     last = place;
