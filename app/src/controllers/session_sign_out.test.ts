@@ -3,6 +3,7 @@ import { StorageService } from '@/services/storage_service';
 
 import { resetPreferences } from '../../test/fakes/preferences';
 import { alerts, clearAlerts } from '../../test/support/render_screen';
+import { subscriptionRecord } from '../../test/support/subscription_record';
 
 import { ControllerRegistry, type RootControllers } from './app_controllers';
 import { AuthController } from './auth_controller';
@@ -42,19 +43,6 @@ jest.mock('@/platform/http', () => ({
 const ok = (data: unknown) => ({ success: true, message: 'ok', data });
 const topic = (id: number) => ({ id, name: `موضوع ${id}`, creator_type: 'customer' });
 const story = (id: number) => ({ id, title: `قصه ${id}`, children_id: 1, audio_file: `https://h/${id}.mp3` });
-const subscription = (id: number) => ({
-  id,
-  title: 'طرح ماهانه',
-  plan_id: 2,
-  price: 1,
-  story_count: 30,
-  duration: 30,
-  pay_date: '2024-03-20T10:00:00Z',
-  payment_status: 'paid',
-  status: 'active',
-  remaining_days: 12,
-  remaining_story: 7,
-});
 
 interface Case {
   name: keyof RootControllers;
@@ -85,7 +73,7 @@ const cases: Case[] = [
   {
     name: 'SubscriptionController',
     path: '/subscription/all',
-    answerFor: (id) => ok({ data: { current_subscription: subscription(id) } }),
+    answerFor: (id) => ok({ data: { current_subscription: subscriptionRecord(id) } }),
     load: (r) => r.get(SubscriptionController).loadAllSubscriptionData(),
     shown: (r) => {
       const current = r.get(SubscriptionController).currentSubscription;

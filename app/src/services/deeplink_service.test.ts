@@ -15,6 +15,7 @@ import {
   renderScreen,
   stackNames,
 } from '../../test/support/render_screen';
+import { subscriptionRecord } from '../../test/support/subscription_record';
 
 import {
   deeplinkAction,
@@ -76,19 +77,7 @@ describe('which links are taken, and what they ask for', () => {
   });
 });
 
-const record = (status: string) => ({
-  id: 9,
-  title: 'طرح ماهانه',
-  plan_id: 2,
-  price: 1,
-  story_count: 30,
-  duration: 30,
-  pay_date: '2024-03-20T10:00:00Z',
-  payment_status: 'paid',
-  status,
-  remaining_days: 12,
-  remaining_story: 10,
-});
+const record = (status: string) => subscriptionRecord(9, status);
 const active = record('active');
 
 function fakeService(current: () => Promise<ReturnType<typeof answer>>) {

@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Defs, Rect } from 'react-native-svg';
 
 import { Colors } from '@/constants/colors';
-import { ColorStyle } from '@/constants/figma_variables';
+
 import { appExit } from '@/platform/app_exit';
 import { CustomMessage, CustomMessageState } from '@/widgets/custom_message';
-import { GradientDef, useSvgId } from '@/widgets/svg_paint';
+
+import { PageGradient } from '@/views/shared/page_chrome';
 
 function _closeApplication(): void {
   appExit.closeApplication();
@@ -13,15 +13,9 @@ function _closeApplication(): void {
 
 /** The connection-error screen shown in place of content that could not load for lack of a connection. */
 export function InternetErrorMessageView() {
-  const gradientId = useSvgId('bg');
   return (
     <View style={styles.page}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <GradientDef id={gradientId} gradient={ColorStyle.gradientBackgroundLayoutGradient} />
-        </Defs>
-        <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
-      </Svg>
+      <PageGradient />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={{ height: 24 }} />
         <View style={styles.margins}>

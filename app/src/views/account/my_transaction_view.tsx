@@ -17,10 +17,10 @@ import { CustomMessage, CustomMessageState } from '@/widgets/custom_message';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { MaterialIcon } from '@/widgets/material_icons';
 import { RaisedButton } from '@/widgets/raised_button';
+import { PageGradient } from '@/views/shared/page_chrome';
 
 import { ReloadHeader, useReload } from './reload_header';
 import { formatPrice, paymentLook, SubscriptionColors } from './subscription_texts';
-import { PageGradient } from './subscription_view';
 
 /** From this many payments on, the list ends with "موارد بیشتر". */
 export const MORE_FROM = 10;

@@ -37,6 +37,7 @@ import {
   subscriptionStatusLabel,
 } from './subscription_texts';
 import { isJsonObject } from '@/models/json';
+import { PageGradient } from '@/views/shared/page_chrome';
 
 const UNKNOWN = 'نامشخص';
 
@@ -47,19 +48,6 @@ function jalaliDate(date: Date | null): string {
   } catch {
     return UNKNOWN;
   }
-}
-
-/** The page behind every state: white at the top to cream at the bottom. */
-export function PageGradient() {
-  const id = useSvgId('page');
-  return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-      <Defs>
-        <GradientDef id={id} gradient={ColorStyle.gradientBackgroundLayoutGradient} />
-      </Defs>
-      <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${id})`} />
-    </Svg>
-  );
 }
 
 /** A one-pixel gradient border around white content. */

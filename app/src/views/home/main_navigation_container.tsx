@@ -2,10 +2,9 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Defs, Rect } from 'react-native-svg';
 
 import { Colors } from '@/constants/colors';
-import { ColorStyle } from '@/constants/figma_variables';
+
 import { useRegistry } from '@/controllers/app_controllers';
 import { StoryModel } from '@/models/story_model';
 import { type RootStackParamList } from '@/navigation/routes';
@@ -14,12 +13,13 @@ import { MyStoriesView } from '@/views/account/my_stories_view';
 import { StoriesSettingView } from '@/views/account/stories_setting_view';
 import { CustomBottomNavigation } from '@/widgets/custom_bottom_navigation';
 import { useNativeDriver } from '@/widgets/native_driver';
-import { GradientDef, useSvgId } from '@/widgets/svg_paint';
+
 import { UPDATE_POPUP_TITLE, UpdatePopup } from '@/widgets/update_popup';
 
 import { HomeFirstUseView, HomeView } from './home_view';
 import { MainFrameContext } from './main_frame_context';
 import { MainFrameState, TAB_TRANSITION_MS } from '@/state/main_frame_state';
+import { PageGradient } from '@/views/shared/page_chrome';
 
 export interface MainNavigationContainerProps {
   /** A story the home tab plays when it opens. */
@@ -67,7 +67,6 @@ export function MainNavigationContainer({ initialStory = null, initialIndex }: M
   useListenable(frame);
   const [progress] = useState(() => new Animated.Value(0));
   const [bodyHeight, setBodyHeight] = useState(0);
-  const backgroundId = useSvgId('frameBg');
 
   useEffect(() => {
     let at = 0;
@@ -97,12 +96,7 @@ export function MainNavigationContainer({ initialStory = null, initialIndex }: M
   return (
     <MainFrameContext.Provider value={frame}>
       <View style={styles.page} testID="main-frame">
-        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-          <Defs>
-            <GradientDef id={backgroundId} gradient={ColorStyle.gradientBackgroundLayoutGradient} />
-          </Defs>
-          <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${backgroundId})`} />
-        </Svg>
+        <PageGradient />
         <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
           <Animated.View
             style={[styles.page, { opacity: progress, transform: [{ translateY }] }]}

@@ -10,18 +10,25 @@ import { GradientDef, useSvgId } from '@/widgets/svg_paint';
 import { AppText } from '@/widgets/app_text';
 import { StrokeIcon } from '@/widgets/material_icons';
 
+/** The page behind every screen: white at the top to cream at the bottom. */
+export function PageGradient() {
+  const id = useSvgId('page');
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+      <Defs>
+        <GradientDef id={id} gradient={ColorStyle.gradientBackgroundLayoutGradient} />
+      </Defs>
+      <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
 /** The full-screen background gradient behind a vertically scrolling column at least as tall as the screen. */
 export function GradientPage({ children, testID }: { children: ReactNode; testID?: string }) {
-  const gradientId = useSvgId('page');
   const { height } = useWindowDimensions();
   return (
     <View style={styles.page} testID={testID}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <GradientDef id={gradientId} gradient={ColorStyle.gradientBackgroundLayoutGradient} />
-        </Defs>
-        <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
-      </Svg>
+      <PageGradient />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[styles.content, { minHeight: height }]}
