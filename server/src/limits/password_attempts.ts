@@ -21,8 +21,12 @@ export class PasswordAttempts {
     private readonly limits: PasswordLimits,
   ) {}
 
-  /** Refuses, before any hashing, while either wait runs. */
-  check(phone: string, address: string): void {
+  /**
+   * Refuses while either wait runs; otherwise charges the attempt as a failure before any hashing,
+   * in the same synchronous step, so that attempts arriving together cannot all pass the check
+   * before the first is counted. A right password gives the charge back (`succeeded`).
+   */
+  reserve(phone: string, address: string): number[] {
     const base = this.limits.passwordDelaySeconds * 1000;
     const wait = Math.max(
       this.budgets.backoff(
@@ -41,14 +45,11 @@ export class PasswordAttempts {
       ),
     );
     if (wait > 0) throw tooManyRequests(LimitMessages.passwordLockedOut(wait), wait);
+    return [this.budgets.record(`password:phone:${phone}`), this.budgets.record(`password:address:${address}`)];
   }
 
-  failed(phone: string, address: string): void {
-    this.budgets.record(`password:phone:${phone}`);
-    this.budgets.record(`password:address:${address}`);
-  }
-
-  succeeded(phone: string): void {
+  succeeded(phone: string, reservation: readonly number[]): void {
+    this.budgets.giveBack(reservation);
     this.budgets.clear(`password:phone:${phone}`);
   }
 }

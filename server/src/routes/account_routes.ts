@@ -139,14 +139,12 @@ export function accountRoutes(ctx: AppContext) {
       if (password === '') throw validationError('password', Messages.passwordRequired);
       // Longer than any password that can be set: refused before it costs a hash.
       if (password.length > MAX_PASSWORD_LENGTH) throw new ApiError(401, Messages.wrongPassword);
-      passwordAttempts.check(phone, request.ip);
       const customer = accounts.byPhone(phone);
       if (customer && customer.password_hash === null) throw new ApiError(422, Messages.noPasswordSet);
-      if (!customer || !(await hasher.verify(password, customer.password_hash as string))) {
-        passwordAttempts.failed(phone, request.ip);
+      const reservation = passwordAttempts.reserve(phone, request.ip);
+      if (!customer || !(await hasher.verify(password, customer.password_hash as string)))
         throw new ApiError(401, Messages.wrongPassword);
-      }
-      passwordAttempts.succeeded(phone);
+      passwordAttempts.succeeded(phone, reservation);
       const token = accounts.openSession(customer.id);
       return sendOk(reply, Messages.loginOk, { token, ...accounts.bundle(customer.id) });
     });
