@@ -23,12 +23,14 @@ export interface ServerConfig {
   codeIntervalSeconds: number;
   codesPerPhoneHour: number;
   codesPerAddressHour: number;
-  /** Wrong codes a phone may take in an hour, whichever codes they were meant for. */
-  wrongCodesPerPhoneHour: number;
+  /** Wrong codes one address may try on one phone in an hour, whichever codes they were meant for. */
+  wrongCodesPerSourceHour: number;
   wrongCodesPerAddressHour: number;
-  /** Wrong passwords within an hour that cost no wait; each further one doubles the wait. */
-  passwordFreeTriesPerAccount: number;
+  /** Wrong passwords within an hour, for one phone from one address, that cost no wait; each further one doubles the wait. */
+  passwordFreeTriesPerSource: number;
   passwordFreeTriesPerAddress: number;
+  /** Wrong passwords a phone may take in an hour from all addresses together; then only codes sign it in. */
+  wrongPasswordsPerPhoneHour: number;
   passwordDelaySeconds: number;
   /** Contact details on the web site's pages. */
   site: SiteConfig;
@@ -87,11 +89,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     codeIntervalSeconds: intFrom(env.CODE_INTERVAL_SECONDS, 60),
     codesPerPhoneHour: intFrom(env.CODES_PER_PHONE_HOUR, 5) || 5,
     codesPerAddressHour: intFrom(env.CODES_PER_ADDRESS_HOUR, 30) || 30,
-    wrongCodesPerPhoneHour: intFrom(env.WRONG_CODES_PER_PHONE_HOUR, 10) || 10,
+    wrongCodesPerSourceHour: intFrom(env.WRONG_CODES_PER_SOURCE_HOUR, 10) || 10,
     wrongCodesPerAddressHour: intFrom(env.WRONG_CODES_PER_ADDRESS_HOUR, 30) || 30,
-    passwordFreeTriesPerAccount: intFrom(env.PASSWORD_FREE_TRIES_PER_ACCOUNT, 5) || 5,
+    passwordFreeTriesPerSource: intFrom(env.PASSWORD_FREE_TRIES_PER_SOURCE, 5) || 5,
     passwordFreeTriesPerAddress: intFrom(env.PASSWORD_FREE_TRIES_PER_ADDRESS, 20) || 20,
     passwordDelaySeconds: intFrom(env.PASSWORD_DELAY_SECONDS, 30) || 30,
+    wrongPasswordsPerPhoneHour: intFrom(env.WRONG_PASSWORDS_PER_PHONE_HOUR, 10) || 10,
     site: siteConfigFromEnv(env),
   };
 }

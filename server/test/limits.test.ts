@@ -36,7 +36,8 @@ async function guessCodes(
     s.clock.advance(61_000);
     await send(s, phone);
     // Wrong on purpose (the attacker's odds are not what is tested here).
-    const code = Number(await s.latestCode(phone));
+    // After a restart the inbox is empty: guess at whatever is live.
+    const code = Number(await s.latestCode(phone).catch(() => '0'));
     const answers = await Promise.all(
       [1, 2, 3, 4, 5].map((i) => verify(s, phone, String((code + i) % 100000).padStart(5, '0'))),
     );
@@ -49,18 +50,18 @@ async function guessCodes(
 }
 
 describe('code budgets', () => {
-  it('stops guessing at ten wrong codes an hour per phone, across new codes, and after a restart', async () => {
+  it('judges at most ten codes an hour per phone (five codes, two tries each), also after a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velnari-limits-'));
     const options = { dbPath: join(dataDir, 'velnari.sqlite'), config: { dataDir } };
     try {
       const first = await startServer(options);
       const phone = '09160000001';
-      const attack = await guessCodes(first, phone, 4);
+      const attack = await guessCodes(first, phone, 6);
       assert.equal(attack.judged, 10);
       assert.match(attack.last, /^تعداد تلاش‌های ناموفق بیش از حد مجاز است\. /);
-      assert.match(attack.last, RETRY);
-      const refused = await verify(first, phone, '99999');
+      const refused = await send(first, phone);
       assert.equal(refused.status, 429);
+      assert.match(refused.body.message, RETRY);
       assert.ok(Number(refused.headers.get('retry-after')) > 0);
       const at = first.clock.now();
       await first.close();

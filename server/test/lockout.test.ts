@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { signUp, startServer, type TestServer } from './helpers.js';
 
+const HOUR = 60 * 60 * 1000;
 const WRONG_PASSWORD = 'شماره موبایل یا رمز عبور نادرست است.';
 
 let t: TestServer;
@@ -34,7 +35,92 @@ describe('wrong passwords at once', () => {
     const judged = answers.filter((a) => a.body.message === WRONG_PASSWORD).length;
     const refused = answers.filter((a) => a.status === 429).length;
     console.log(`# 80 concurrent wrong passwords: ${judged} judged, ${refused} refused unhashed`);
-    assert.equal(judged, t.server.context.config.passwordFreeTriesPerAccount);
+    assert.equal(judged, t.server.context.config.wrongPasswordsPerPhoneHour);
     assert.equal(judged + refused, 80);
+  });
+});
+
+describe('a stranger who knows the phone number', () => {
+  const OWNER = '127.0.0.1';
+  const codeLogin = async (s: TestServer, phone: string) => {
+    s.clock.advance(61_000);
+    const sent = await s.apiFrom(OWNER, 'POST', '/otp-login/send-code', { body: { phone } });
+    assert.equal(sent.status, 200, sent.body.message);
+    const code = await s.latestCode(phone);
+    return s.apiFrom(OWNER, 'POST', '/otp-login/verify', { body: { phone, code } });
+  };
+
+  it('cannot keep the owner out with wrong passwords: the owner signs in with the password, or else with a code', async () => {
+    const s = await startServer({ config: { passwordFreeTriesPerAddress: 20 } });
+    try {
+      const phone = '09170000002';
+      await withPassword(s, phone, 'secret12');
+      for (let i = 0; i < 6; i++) assert.equal((await loginFrom(s, '127.2.0.1', phone, `wrong-${i}`)).status, i < 5 ? 401 : 429);
+      const owner = await loginFrom(s, OWNER, phone, 'secret12');
+      assert.equal(owner.status, 200, 'the stranger waits, the owner does not');
+      console.log('# owner kept out of password sign-in after 6 wrong passwords from one address: 0 s');
+
+      // From many addresses the stranger reaches the phone's ceiling: the password form closes ...
+      await Promise.all(Array.from({ length: 80 }, (_, i) => loginFrom(s, clientAddress(i), phone, `x-${i}`)));
+      const held = await loginFrom(s, OWNER, phone, 'secret12');
+      assert.equal(held.status, 429);
+      // ... and the phone still proves itself: code sign-in and recovery are open at once.
+      const byCode = await codeLogin(s, phone);
+      assert.equal(byCode.status, 200, byCode.body.message);
+      s.clock.advance(61_000);
+      await s.apiFrom(OWNER, 'POST', '/customer-service/request-password-reset', { body: { phone } });
+      const code = await s.latestCode(phone);
+      assert.equal((await s.apiFrom(OWNER, 'POST', '/customer-service/verify-code', { body: { phone, code } })).status, 200);
+      const reset = await s.apiFrom(OWNER, 'POST', '/customer-service/reset-password', {
+        body: { phone, code, new_password: 'newpass1' },
+      });
+      assert.equal(reset.status, 200, reset.body.message);
+      console.log(
+        `# 80 wrong passwords from 80 addresses: password form closed ${held.headers['retry-after']} s; code sign-in and recovery closed 0 s`,
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('cannot keep the owner out with wrong codes: the owner signs in with a fresh code at once', async () => {
+    const phone = '09170000003';
+    await signUp(t, phone);
+    t.clock.advance(61_000);
+    await t.apiFrom('127.3.0.1', 'POST', '/otp-login/send-code', { body: { phone } });
+    const guesses = await Promise.all(
+      Array.from({ length: 80 }, (_, i) =>
+        t.apiFrom(clientAddress(i), 'POST', '/otp-login/verify', {
+          body: { phone, code: String(i).padStart(5, '0') },
+        }),
+      ),
+    );
+    const judged = guesses.filter((g) => g.body.message === 'کد تایید نادرست است.').length;
+    assert.ok(judged <= 2, `${judged} guesses judged on one code`);
+    const owner = await codeLogin(t, phone);
+    assert.equal(owner.status, 200, owner.body.message);
+    console.log(`# 80 wrong codes from 80 addresses: ${judged} judged; owner kept out of code sign-in 0 s`);
+  });
+
+  it('gets no more than ten judged codes an hour from any number of addresses', async () => {
+    const phone = '09170000004';
+    await signUp(t, phone);
+    t.clock.advance(HOUR);
+    let judged = 0;
+    for (let minute = 0; minute < 59; minute++) {
+      t.clock.advance(61_000);
+      const from = clientAddress(100 + minute);
+      await t.apiFrom(from, 'POST', '/otp-login/send-code', { body: { phone } });
+      const code = Number(await t.latestCode(phone));
+      // Wrong on purpose, from fresh addresses, three to a code.
+      for (let i = 1; i <= 3; i++) {
+        const guess = await t.apiFrom(clientAddress(200 + minute * 3 + i), 'POST', '/otp-login/verify', {
+          body: { phone, code: String((code + i) % 100000).padStart(5, '0') },
+        });
+        if (guess.body.message === 'کد تایید نادرست است.') judged++;
+      }
+    }
+    console.log(`# an hour of code guessing from fresh addresses: ${judged} judged`);
+    assert.equal(judged, 10);
   });
 });

@@ -8,12 +8,15 @@ const MAX_DELAY_MS = 15 * 60 * 1000;
 
 export type PasswordLimits = Pick<
   ServerConfig,
-  'passwordFreeTriesPerAccount' | 'passwordFreeTriesPerAddress' | 'passwordDelaySeconds'
+  'passwordFreeTriesPerSource' | 'passwordFreeTriesPerAddress' | 'passwordDelaySeconds' | 'wrongPasswordsPerPhoneHour'
 >;
 
 /**
- * Wrong passwords per phone and per client address, with growing waits. Phones without an account
- * count the same, so the refusal tells nothing about which numbers are registered.
+ * Wrong passwords with growing waits per phone and client address together, so that a stranger's
+ * guesses slow down the stranger and not the owner; per address across phones; and a flat hourly
+ * ceiling per phone that bounds guessing from any number of addresses. The ceiling closes only the
+ * password form: code sign-in and recovery prove the phone and keep budgets of their own. Phones
+ * without an account count the same, so the refusal tells nothing about which numbers are registered.
  */
 export class PasswordAttempts {
   constructor(
@@ -22,34 +25,33 @@ export class PasswordAttempts {
   ) {}
 
   /**
-   * Refuses while either wait runs; otherwise charges the attempt as a failure before any hashing,
+   * Refuses while any wait runs; otherwise charges the attempt as a failure before any hashing,
    * in the same synchronous step, so that attempts arriving together cannot all pass the check
    * before the first is counted. A right password gives the charge back (`succeeded`).
    */
   reserve(phone: string, address: string): number[] {
     const base = this.limits.passwordDelaySeconds * 1000;
+    const keys = PasswordAttempts.keys(phone, address);
     const wait = Math.max(
-      this.budgets.backoff(
-        `password:phone:${phone}`,
-        this.limits.passwordFreeTriesPerAccount,
-        base,
-        MAX_DELAY_MS,
-        HOUR_MS,
-      ),
-      this.budgets.backoff(
-        `password:address:${address}`,
-        this.limits.passwordFreeTriesPerAddress,
-        base,
-        MAX_DELAY_MS,
-        HOUR_MS,
-      ),
+      this.budgets.backoff(keys.source, this.limits.passwordFreeTriesPerSource, base, MAX_DELAY_MS, HOUR_MS),
+      this.budgets.backoff(keys.address, this.limits.passwordFreeTriesPerAddress, base, MAX_DELAY_MS, HOUR_MS),
+      this.budgets.waitFor(keys.phone, { limit: this.limits.wrongPasswordsPerPhoneHour, windowMs: HOUR_MS }),
     );
     if (wait > 0) throw tooManyRequests(LimitMessages.passwordLockedOut(wait), wait);
-    return [this.budgets.record(`password:phone:${phone}`), this.budgets.record(`password:address:${address}`)];
+    return [keys.source, keys.address, keys.phone].map((key) => this.budgets.record(key));
   }
 
-  succeeded(phone: string, reservation: readonly number[]): void {
+  /** Gives the charge back and forgets this address's earlier failures on the phone. */
+  succeeded(phone: string, address: string, reservation: readonly number[]): void {
     this.budgets.giveBack(reservation);
-    this.budgets.clear(`password:phone:${phone}`);
+    this.budgets.clear(PasswordAttempts.keys(phone, address).source);
+  }
+
+  private static keys(phone: string, address: string) {
+    return {
+      source: `password:source:${phone}:${address}`,
+      address: `password:address:${address}`,
+      phone: `password:phone:${phone}`,
+    };
   }
 }

@@ -144,7 +144,7 @@ export function accountRoutes(ctx: AppContext) {
       const reservation = passwordAttempts.reserve(phone, request.ip);
       if (!customer || !(await hasher.verify(password, customer.password_hash as string)))
         throw new ApiError(401, Messages.wrongPassword);
-      passwordAttempts.succeeded(phone, reservation);
+      passwordAttempts.succeeded(phone, request.ip, reservation);
       const token = accounts.openSession(customer.id);
       return sendOk(reply, Messages.loginOk, { token, ...accounts.bundle(customer.id) });
     });
