@@ -32,6 +32,8 @@ export interface ServerConfig {
   /** Wrong passwords a phone may take in an hour from all addresses together; then only codes sign it in. */
   wrongPasswordsPerPhoneHour: number;
   passwordDelaySeconds: number;
+  /** Password changes an account may make in an hour. */
+  passwordChangesPerHour: number;
   /** Contact details on the web site's pages. */
   site: SiteConfig;
 }
@@ -94,6 +96,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     passwordFreeTriesPerSource: intFrom(env.PASSWORD_FREE_TRIES_PER_SOURCE, 5) || 5,
     passwordFreeTriesPerAddress: intFrom(env.PASSWORD_FREE_TRIES_PER_ADDRESS, 20) || 20,
     passwordDelaySeconds: intFrom(env.PASSWORD_DELAY_SECONDS, 30) || 30,
+    passwordChangesPerHour: intFrom(env.PASSWORD_CHANGES_PER_HOUR, 5) || 5,
     wrongPasswordsPerPhoneHour: intFrom(env.WRONG_PASSWORDS_PER_PHONE_HOUR, 10) || 10,
     site: siteConfigFromEnv(env),
   };

@@ -17,7 +17,10 @@ const clientAddress = (n: number) => `127.1.${Math.floor(n / 250)}.${(n % 250) +
 
 async function withPassword(s: TestServer, phone: string, password: string): Promise<string> {
   const { token } = await signUp(s, phone);
-  const set = await s.api('PUT', '/customer-service/update-password', { token, body: { new_password: password } });
+  const set = await s.api('PUT', '/customer-service/update-password', {
+    token,
+    body: { new_password: password },
+  });
   assert.equal(set.status, 200);
   return token;
 }
@@ -55,13 +58,16 @@ describe('a stranger who knows the phone number', () => {
     try {
       const phone = '09170000002';
       await withPassword(s, phone, 'secret12');
-      for (let i = 0; i < 6; i++) assert.equal((await loginFrom(s, '127.2.0.1', phone, `wrong-${i}`)).status, i < 5 ? 401 : 429);
+      for (let i = 0; i < 6; i++)
+        assert.equal((await loginFrom(s, '127.2.0.1', phone, `wrong-${i}`)).status, i < 5 ? 401 : 429);
       const owner = await loginFrom(s, OWNER, phone, 'secret12');
       assert.equal(owner.status, 200, 'the stranger waits, the owner does not');
       console.log('# owner kept out of password sign-in after 6 wrong passwords from one address: 0 s');
 
       // From many addresses the stranger reaches the phone's ceiling: the password form closes ...
-      await Promise.all(Array.from({ length: 80 }, (_, i) => loginFrom(s, clientAddress(i), phone, `x-${i}`)));
+      await Promise.all(
+        Array.from({ length: 80 }, (_, i) => loginFrom(s, clientAddress(i), phone, `x-${i}`)),
+      );
       const held = await loginFrom(s, OWNER, phone, 'secret12');
       assert.equal(held.status, 429);
       // ... and the phone still proves itself: code sign-in and recovery are open at once.
@@ -70,7 +76,10 @@ describe('a stranger who knows the phone number', () => {
       s.clock.advance(61_000);
       await s.apiFrom(OWNER, 'POST', '/customer-service/request-password-reset', { body: { phone } });
       const code = await s.latestCode(phone);
-      assert.equal((await s.apiFrom(OWNER, 'POST', '/customer-service/verify-code', { body: { phone, code } })).status, 200);
+      assert.equal(
+        (await s.apiFrom(OWNER, 'POST', '/customer-service/verify-code', { body: { phone, code } })).status,
+        200,
+      );
       const reset = await s.apiFrom(OWNER, 'POST', '/customer-service/reset-password', {
         body: { phone, code, new_password: 'newpass1' },
       });
@@ -122,5 +131,48 @@ describe('a stranger who knows the phone number', () => {
     }
     console.log(`# an hour of code guessing from fresh addresses: ${judged} judged`);
     assert.equal(judged, 10);
+  });
+});
+
+describe('password changes flooding the hashing threads', () => {
+  it('answers every genuine sign-in while one account runs 64 password changes at a time', async () => {
+    const s = await startServer();
+    try {
+      const flooder = await withPassword(s, '09171000000', 'secret12');
+      const parents = Array.from({ length: 32 }, (_, i) => `0917200${String(i).padStart(4, '0')}`);
+      for (const phone of parents) await withPassword(s, phone, 'genuine1');
+
+      let flooding = true;
+      const changes: number[] = [];
+      const flood = Promise.all(
+        Array.from({ length: 64 }, async (_, i) => {
+          while (flooding) {
+            const answer = await s.api('PUT', '/customer-service/update-password', {
+              token: flooder,
+              body: { new_password: `flood-${i}-${changes.length}` },
+            });
+            changes.push(answer.status);
+          }
+        }),
+      );
+      // Sign in only once the flood has answered something, so that it is under way.
+      while (changes.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      const signIns = await Promise.all(
+        parents.map((phone) =>
+          s.api('POST', '/customer-service/login-with-password', { body: { phone, password: 'genuine1' } }),
+        ),
+      );
+      flooding = false;
+      await flood;
+      const answered = signIns.filter((a) => a.status === 200).length;
+      const accepted = changes.filter((status) => status === 200).length;
+      console.log(
+        `# during a flood of password changes: ${answered} of 32 genuine sign-ins answered; ${accepted} of ${changes.length} changes made`,
+      );
+      assert.equal(answered, 32);
+      assert.ok(accepted <= s.server.context.config.passwordChangesPerHour, `${accepted} changes made`);
+    } finally {
+      await s.close();
+    }
   });
 });

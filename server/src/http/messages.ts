@@ -37,6 +37,7 @@ export const Messages = {
   resetCodeInvalid: 'کد بازیابی نامعتبر است یا منقضی شده است. لطفا دوباره کد دریافت کنید.',
   passwordReset: 'رمز عبور با موفقیت تغییر یافت.',
   passwordUpdated: 'رمز عبور با موفقیت ذخیره شد.',
+  passwordChangeRunning: 'تغییر قبلی رمز عبور هنوز در حال انجام است. لطفا چند لحظه دیگر دوباره تلاش کنید.',
   tokenValid: 'اطلاعات حساب کاربری دریافت شد.',
   infoUpdated: 'اطلاعات حساب کاربری با موفقیت بروزرسانی شد.',
   loggedOut: 'با موفقیت از حساب کاربری خارج شدید.',
@@ -98,6 +99,7 @@ export function retryText(waitMs: number): string {
 export const LimitMessages = {
   tooManyCodes: (waitMs: number) => `تعداد درخواست‌های کد تایید بیش از حد مجاز است. ${retryText(waitMs)}`,
   codeLockedOut: (waitMs: number) => `تعداد تلاش‌های ناموفق بیش از حد مجاز است. ${retryText(waitMs)}`,
+  passwordChanges: (waitMs: number) => `تعداد دفعات تغییر رمز عبور بیش از حد مجاز است. ${retryText(waitMs)}`,
   passwordLockedOut: (waitMs: number) =>
     `تعداد تلاش‌های ناموفق برای ورود بیش از حد مجاز است. ${retryText(waitMs)}`,
 };

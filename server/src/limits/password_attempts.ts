@@ -8,7 +8,11 @@ const MAX_DELAY_MS = 15 * 60 * 1000;
 
 export type PasswordLimits = Pick<
   ServerConfig,
-  'passwordFreeTriesPerSource' | 'passwordFreeTriesPerAddress' | 'passwordDelaySeconds' | 'wrongPasswordsPerPhoneHour'
+  | 'passwordFreeTriesPerSource'
+  | 'passwordFreeTriesPerAddress'
+  | 'passwordDelaySeconds'
+  | 'wrongPasswordsPerPhoneHour'
+  | 'passwordChangesPerHour'
 >;
 
 /**
@@ -34,7 +38,13 @@ export class PasswordAttempts {
     const keys = PasswordAttempts.keys(phone, address);
     const wait = Math.max(
       this.budgets.backoff(keys.source, this.limits.passwordFreeTriesPerSource, base, MAX_DELAY_MS, HOUR_MS),
-      this.budgets.backoff(keys.address, this.limits.passwordFreeTriesPerAddress, base, MAX_DELAY_MS, HOUR_MS),
+      this.budgets.backoff(
+        keys.address,
+        this.limits.passwordFreeTriesPerAddress,
+        base,
+        MAX_DELAY_MS,
+        HOUR_MS,
+      ),
       this.budgets.waitFor(keys.phone, { limit: this.limits.wrongPasswordsPerPhoneHour, windowMs: HOUR_MS }),
     );
     if (wait > 0) throw tooManyRequests(LimitMessages.passwordLockedOut(wait), wait);
@@ -45,6 +55,18 @@ export class PasswordAttempts {
   succeeded(phone: string, address: string, reservation: readonly number[]): void {
     this.budgets.giveBack(reservation);
     this.budgets.clear(PasswordAttempts.keys(phone, address).source);
+  }
+
+  /** Charges a password change of the account before it is hashed; `giveBack` when it is not made. */
+  reserveChange(customerId: number): number[] {
+    const key = `password-change:account:${customerId}`;
+    const wait = this.budgets.waitFor(key, { limit: this.limits.passwordChangesPerHour, windowMs: HOUR_MS });
+    if (wait > 0) throw tooManyRequests(LimitMessages.passwordChanges(wait), wait);
+    return [this.budgets.record(key)];
+  }
+
+  giveBack(reservation: readonly number[]): void {
+    this.budgets.giveBack(reservation);
   }
 
   private static keys(phone: string, address: string) {

@@ -166,7 +166,7 @@ export function accountRoutes(ctx: AppContext) {
       if (!customer) throw new ApiError(404, Messages.userNotFound);
       // Only the code that verify-code accepted for this phone, once, within ten minutes.
       if (!codes.takeGrant(phone, code)) throw new ApiError(422, Messages.resetCodeInvalid);
-      const hash = await hasher.hash(password);
+      const hash = await hasher.hash(password, `phone:${phone}`);
       // Whoever else was signed in may be the reason for the reset.
       accounts.setPasswordHash(customer.id, hash, null);
       const token = accounts.openSession(customer.id);
@@ -193,7 +193,15 @@ export function accountRoutes(ctx: AppContext) {
     app.put('/customer-service/update-password', async (request, reply) => {
       const session = requireSession(accounts, request);
       const password = checkNewPassword(optionalText(asFields(request.body), 'new_password'), 'new_password');
-      accounts.setPasswordHash(session.customerId, await hasher.hash(password), session.sessionId);
+      const charge = passwordAttempts.reserveChange(session.customerId);
+      let hash: string;
+      try {
+        hash = await hasher.hash(password, `account:${session.customerId}`);
+      } catch (error) {
+        passwordAttempts.giveBack(charge);
+        throw error;
+      }
+      accounts.setPasswordHash(session.customerId, hash, session.sessionId);
       return sendOk(reply, Messages.passwordUpdated, {
         customer: customerRecord(accounts.byId(session.customerId), ctx.files.url),
       });
