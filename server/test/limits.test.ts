@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { trustProxyFrom } from '../src/config.js';
 import { addChild, signUp, startServer, type Session, type TestServer } from './helpers.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -115,6 +116,54 @@ describe('code budgets', () => {
       await s.close();
     }
   });
+});
+
+describe('per-address budgets behind a reverse proxy', () => {
+  const sendVia = (s: TestServer, phone: string, client: string) =>
+    s.api('POST', '/customer-service/send-verification-code', {
+      body: { phone },
+      headers: { 'X-Forwarded-For': client },
+    });
+
+  it("counts the client the trusted proxy names, so one parent does not spend everyone's budget", async () => {
+    const s = await startServer({ config: { codesPerAddressHour: 3, trustProxy: ['127.0.0.1'] } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await sendVia(s, `0916300000${i}`, '203.0.113.7')).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      assert.equal((await sendVia(s, '09163000009', '203.0.113.8')).status, 200, 'another parent');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('ignores X-Forwarded-For unless a proxy is trusted', async () => {
+    const s = await startServer({ config: { codesPerAddressHour: 3 } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await sendVia(s, `0916400000${i}`, `203.0.113.${i}`)).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  const settings: [string | undefined, false | number | string[]][] = [
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['10.0.0.1, 10.0.0.2', ['10.0.0.1', '10.0.0.2']],
+    ['10.0.0.0/8 ::1 loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ];
+  for (const [text, expected] of settings) {
+    it(`reads TRUST_PROXY=${JSON.stringify(text)}`, () => assert.deepEqual(trustProxyFrom(text), expected));
+  }
+  for (const text of ['true', '10.0.0.0/33', 'proxy.example', '1.2.3.4/8/1']) {
+    it(`refuses TRUST_PROXY=${JSON.stringify(text)} with its name`, () =>
+      assert.throws(() => trustProxyFrom(text), /TRUST_PROXY/));
+  }
 });
 
 describe('password budgets', () => {

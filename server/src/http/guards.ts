@@ -15,8 +15,11 @@ export function requireSession(accounts: AccountStore, request: FastifyRequest):
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** Development endpoints answer only callers on this machine, whatever address the server listens on. */
+/**
+ * Development endpoints answer only callers on this machine, whatever address the server listens on.
+ * Behind a trusted proxy on this machine the client it names counts, not the proxy.
+ */
 export function requireLoopback(request: FastifyRequest): void {
-  const address = request.socket.remoteAddress ?? '';
+  const address = request.ip ?? '';
   if (!LOOPBACK.has(address) && !address.startsWith('127.')) throw new ApiError(403, Messages.loopbackOnly);
 }
