@@ -125,17 +125,21 @@ describe('per-address budgets behind a reverse proxy', () => {
       headers: { 'X-Forwarded-For': client },
     });
 
-  it("counts the client the trusted proxy names, so one parent does not spend everyone's budget", async () => {
-    const s = await startServer({ config: { codesPerAddressHour: 3, trustProxy: ['127.0.0.1'] } });
-    try {
-      const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await sendVia(s, `0916300000${i}`, '203.0.113.7')).status);
-      assert.deepEqual(statuses, [200, 200, 200, 429]);
-      assert.equal((await sendVia(s, '09163000009', '203.0.113.8')).status, 200, 'another parent');
-    } finally {
-      await s.close();
-    }
-  });
+  for (const trustProxy of [['127.0.0.1'], 1]) {
+    it(`counts the client that a trusted proxy names (TRUST_PROXY ${trustProxy}), not the proxy`, async () => {
+      const s = await startServer({ config: { codesPerAddressHour: 3, trustProxy } });
+      try {
+        const statuses = [];
+        // A forged entry in front is the client's own text; the proxy appends the address it saw.
+        for (let i = 0; i < 4; i++)
+          statuses.push((await sendVia(s, `0916300000${i}`, `198.51.100.${i}, 203.0.113.7`)).status);
+        assert.deepEqual(statuses, [200, 200, 200, 429]);
+        assert.equal((await sendVia(s, '09163000009', '203.0.113.8')).status, 200, 'another parent');
+      } finally {
+        await s.close();
+      }
+    });
+  }
 
   it('ignores X-Forwarded-For unless a proxy is trusted', async () => {
     const s = await startServer({ config: { codesPerAddressHour: 3 } });
