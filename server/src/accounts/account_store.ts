@@ -160,6 +160,18 @@ export class AccountStore {
     this.db.prepare('DELETE FROM session_push_tokens WHERE session_id = ?').run(sessionId);
   }
 
+  /** Whether a session of the account registered this push token. */
+  ownsPushToken(customerId: number, pushToken: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM session_push_tokens t JOIN sessions s ON s.id = t.session_id
+           WHERE s.customer_id = ? AND t.push_token = ?`,
+        )
+        .get(customerId, pushToken) !== undefined
+    );
+  }
+
   pushTokensOf(customerId: number): string[] {
     return (
       this.db
