@@ -125,11 +125,11 @@ describe('registration by code', () => {
 
     await sendCode(phone);
     code = await t.latestCode(phone);
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 2; i++)
       assert.equal((await verify(wrongOf(code))).body.message, 'کد تایید نادرست است.');
-    const sixth = await verify(code);
-    assert.equal(sixth.status, 429);
-    assert.equal(sixth.body.message, 'تعداد تلاش‌های ناموفق بیش از حد مجاز است. لطفا کد جدیدی دریافت کنید.');
+    const third = await verify(code);
+    assert.equal(third.status, 429);
+    assert.equal(third.body.message, 'تعداد تلاش‌های ناموفق بیش از حد مجاز است. لطفا کد جدیدی دریافت کنید.');
 
     await sendCode(phone);
     assert.equal((await verify(await t.latestCode(phone))).body.success, true, 'a new code starts afresh');

@@ -47,6 +47,7 @@ export const Messages = {
   childNameShort: 'نام کودک باید حداقل ۲ کاراکتر باشد.',
   birthdayInvalid: 'تاریخ تولد معتبر نیست.',
   avatarTooLarge: 'حجم تصویر نباید بیشتر از ۵ مگابایت باشد.',
+  avatarTooWide: 'طول و عرض تصویر نباید بیشتر از ۴۰۹۶ پیکسل باشد.',
   avatarNotImage: 'فایل انتخاب شده تصویر نیست. لطفا یک تصویر JPG، PNG، WebP یا GIF انتخاب کنید.',
   methodNotAllowed: 'روش درخواست پشتیبانی نمی‌شود.',
 
@@ -63,6 +64,7 @@ export const Messages = {
   subjectNameShort: 'موضوع باید حداقل ۲ کاراکتر باشد',
   subjectNameLong: 'موضوع نباید بیشتر از ۱۰۰ کاراکتر باشد.',
   subjectExists: 'این موضوع قبلاً وجود دارد',
+  subjectLimit: 'حداکثر ۱۰۰ موضوع می‌توانید بسازید. برای موضوع تازه، یکی از موضوعات قبلی را حذف کنید.',
   subjectCreated: 'موضوع با موفقیت ایجاد شد',
   subjectDeleted: 'موضوع با موفقیت حذف شد.',
   subjectNotOwn: 'فقط موضوعاتی را که خودتان ساخته‌اید می‌توانید حذف کنید.',

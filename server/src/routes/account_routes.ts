@@ -6,6 +6,7 @@ import { requirePhone } from '../accounts/phone.js';
 import type { AppContext } from '../app_context.js';
 import { ApiError, validationError } from '../http/api_error.js';
 import { asFields, optionalText, requiredText, type Fields } from '../http/body.js';
+import { plainText } from '../http/plain_text.js';
 import { sendOk } from '../http/envelope.js';
 import { requireSession } from '../http/guards.js';
 import { Messages } from '../http/messages.js';
@@ -13,10 +14,12 @@ import { childRecord, customerRecord } from '../records.js';
 import { detectImage } from '../storage/image_type.js';
 
 export const AVATAR_LIMIT_BYTES = 5 * 1024 * 1024;
+export const MAX_AVATAR_SIDE = 4096;
 const GENDERS = new Set(['male', 'female']);
 
 function personName(fields: Fields, key: string, requiredMessage: string): string {
-  const name = requiredText(fields, key, requiredMessage);
+  const name = plainText(requiredText(fields, key, requiredMessage));
+  if (name === '') throw validationError(key, requiredMessage);
   if (name.length > 50) throw validationError(key, Messages.nameTooLong);
   return name;
 }
@@ -43,7 +46,7 @@ export function birthday(fields: Fields, nowMs: number): string {
 }
 
 function childName(fields: Fields): string {
-  const name = optionalText(fields, 'name')?.trim() ?? '';
+  const name = plainText(optionalText(fields, 'name') ?? '');
   if (name === '') throw validationError('name', Messages.childNameRequired);
   if (name.length < 2) throw validationError('name', Messages.childNameShort);
   if (name.length > 50) throw validationError('name', Messages.nameTooLong);
@@ -241,6 +244,9 @@ export function accountRoutes(ctx: AppContext) {
       if (avatar) {
         const kind = detectImage(avatar);
         if (!kind) throw validationError('avatar', Messages.avatarNotImage);
+        // A small file can declare a huge picture; every screen that shows it would decode it whole.
+        if (kind.width > MAX_AVATAR_SIDE || kind.height > MAX_AVATAR_SIDE)
+          throw validationError('avatar', Messages.avatarTooWide);
         stored = await ctx.files.save('avatars', kind.extension, avatar);
       }
       const previous = accounts.child(session.customerId)?.avatar ?? null;
