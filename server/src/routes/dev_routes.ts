@@ -5,7 +5,7 @@ import { TOPIC_PATTERN, USER_TOPIC, type OutgoingPush, type PushNotification } f
 import { ApiError, validationError } from '../http/api_error.js';
 import { asFields, optionalText, type Fields } from '../http/body.js';
 import { sendOk } from '../http/envelope.js';
-import { requireLoopback } from '../http/guards.js';
+import { refuseCrossSite, requireLocalHost, requireLoopback } from '../http/guards.js';
 import { escapeHtml, sendPage } from '../http/html.js';
 
 const PURPOSES: Record<string, string> = {
@@ -45,10 +45,17 @@ function outgoing(fields: Fields): OutgoingPush {
   return push;
 }
 
-/** Development helpers: the SMS inbox and the push stand-in. Callers on this machine only. */
+/**
+ * Development helpers: the SMS inbox and the push stand-in. Callers on this machine only, under a
+ * local name, and never another site's page.
+ */
 export function devRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook('onRequest', async (request) => requireLoopback(request));
+    app.addHook('onRequest', async (request) => {
+      requireLoopback(request);
+      requireLocalHost(request, ctx.config.publicOrigin);
+      refuseCrossSite(request, ctx.config.publicOrigin);
+    });
 
     app.get('/inbox.json', async (_request, reply) => reply.send({ messages: ctx.inbox.list() }));
 
