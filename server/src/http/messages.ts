@@ -82,6 +82,7 @@ export const Messages = {
   paymentsLoaded: 'سوابق مالی دریافت شد.',
   planNotFound: 'طرح اشتراک یافت نشد.',
   paymentCreated: 'درخواست پرداخت ایجاد شد.',
+  paymentUnavailable: 'پرداخت آنلاین در حال حاضر در دسترس نیست. لطفا بعدا دوباره تلاش کنید.',
   paymentCancelledByUser: 'پرداخت توسط کاربر لغو شد.',
 } as const;
 
