@@ -169,3 +169,21 @@ export async function addChild(
   if (!answer.body.success) throw new Error(answer.body.message);
   return answer.body.data.child;
 }
+
+/** The app's photo form: the child's fields and the photo as one multipart POST that names PUT. */
+export function postChildPhoto(
+  t: TestServer,
+  token: string,
+  photo: Buffer,
+  fields: Record<string, string> = {},
+): Promise<Response> {
+  const form = new FormData();
+  const all = { name: 'سارا', gender: 'female', birthday: '2020-01-15', _method: 'put', ...fields };
+  for (const [key, value] of Object.entries(all)) form.append(key, value);
+  form.append('avatar', new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }), 'photo.png');
+  return fetch(`${t.url}/api/v1/customer-service/child`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    body: form,
+  });
+}

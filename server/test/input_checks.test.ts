@@ -5,7 +5,7 @@ import { crc32 } from 'node:zlib';
 import { MAX_PUSH_TOKENS_PER_SESSION } from '../src/accounts/account_store.js';
 import { plainText } from '../src/http/plain_text.js';
 import { detectImage } from '../src/storage/image_type.js';
-import { signUp, startServer, type Session, type TestServer } from './helpers.js';
+import { postChildPhoto, signUp, startServer, type Session, type TestServer } from './helpers.js';
 
 let t: TestServer;
 let parent: Session;
@@ -139,6 +139,18 @@ function pngOf(width: number, height: number): Buffer {
   ]);
 }
 
+/** A WebP file of 30 bytes whose first chunk is `chunk`, its header written by `header`. */
+function webpOf(chunk: 'VP8L' | 'VP8X', header: (bytes: Buffer) => void): Buffer {
+  const bytes = Buffer.alloc(30);
+  bytes.write('RIFF', 0, 'latin1');
+  bytes.writeUInt32LE(22, 4);
+  bytes.write(`WEBP${chunk}`, 8, 'latin1');
+  bytes.writeUInt32LE(10, 16);
+  bytes[20] = 0x2f;
+  header(bytes);
+  return bytes;
+}
+
 describe('avatar size', () => {
   const sizes: [string, Buffer, [number, number]][] = [
     ['PNG', pngOf(20000, 300), [20000, 300]],
@@ -155,32 +167,13 @@ describe('avatar size', () => {
       Buffer.concat([Buffer.from('GIF89a\x20\x4e\x01\x00\x00\x00\x00', 'latin1'), Buffer.from([0x2c])]),
       [20000, 1],
     ],
-    [
-      'WebP (VP8L)',
-      (() => {
-        const bytes = Buffer.alloc(30);
-        bytes.write('RIFF', 0, 'latin1');
-        bytes.writeUInt32LE(22, 4);
-        bytes.write('WEBPVP8L', 8, 'latin1');
-        bytes.writeUInt32LE(10, 16);
-        bytes[20] = 0x2f;
-        bytes.writeUInt32LE((4999 & 0x3fff) | ((99 & 0x3fff) << 14), 21);
-        return bytes;
-      })(),
-      [5000, 100],
-    ],
+    ['WebP (VP8L)', webpOf('VP8L', (b) => b.writeUInt32LE(4999 | (99 << 14), 21)), [5000, 100]],
     [
       'WebP (VP8X)',
-      (() => {
-        const bytes = Buffer.alloc(30);
-        bytes.write('RIFF', 0, 'latin1');
-        bytes.writeUInt32LE(22, 4);
-        bytes.write('WEBPVP8X', 8, 'latin1');
-        bytes.writeUInt32LE(10, 16);
-        bytes.writeUIntLE(19999, 24, 3);
-        bytes.writeUIntLE(19999, 27, 3);
-        return bytes;
-      })(),
+      webpOf('VP8X', (b) => {
+        b.writeUIntLE(19999, 24, 3);
+        b.writeUIntLE(19999, 27, 3);
+      }),
       [20000, 20000],
     ],
   ];
@@ -193,25 +186,8 @@ describe('avatar size', () => {
 
   it('refuses a photo that declares more than 4096 pixels on a side, and takes one of 4096', async () => {
     const send = async (bytes: Buffer) => {
-      const form = new FormData();
-      for (const [k, v] of Object.entries({
-        name: 'سارا',
-        gender: 'female',
-        birthday: '2020-01-15',
-        _method: 'put',
-      }))
-        form.append(k, v);
-      form.append(
-        'avatar',
-        new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
-        'photo.png',
-      );
-      const response = await fetch(`${t.url}/api/v1/customer-service/child`, {
-        method: 'POST',
-        headers: { Accept: 'application/json', Authorization: `Bearer ${parent.token}` },
-        body: form,
-      });
-      return { status: response.status, body: (await response.json()) as { message: string; data: unknown } };
+      const response = await postChildPhoto(t, parent.token, bytes);
+      return { status: response.status, body: (await response.json()) as { message: string } };
     };
     const huge = await send(pngOf(20000, 20000));
     assert.deepEqual(
