@@ -134,6 +134,31 @@ describe('push stand-in', () => {
   });
 });
 
+describe('development helpers behind a proxy', () => {
+  it('answer a client the proxy names only when it is local, and never a forged header from outside', async () => {
+    const cases: [number | string[], string, Record<string, string>, number][] = [
+      [['127.0.0.1'], '127.0.0.1', { 'x-forwarded-for': '203.0.113.5' }, 403],
+      [['127.0.0.1'], '127.0.0.1', {}, 200],
+      [1, '192.168.1.20', { 'x-forwarded-for': '127.0.0.1' }, 403],
+      [1, '127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, 200],
+    ];
+    for (const [trustProxy, remoteAddress, headers, status] of cases) {
+      const s = await startServer({ config: { trustProxy } });
+      try {
+        const answer = await s.server.app.inject({
+          method: 'GET',
+          url: '/dev/inbox.json',
+          remoteAddress,
+          headers,
+        });
+        assert.equal(answer.statusCode, status, JSON.stringify([trustProxy, remoteAddress, headers]));
+      } finally {
+        await s.close();
+      }
+    }
+  });
+});
+
 describe('development helpers and other sites', () => {
   const inject = (method: 'GET' | 'POST', url: string, headers: Record<string, string>, payload?: string) =>
     t.server.app.inject({ method, url, headers, payload, remoteAddress: '127.0.0.1' });

@@ -15,13 +15,16 @@ export function requireSession(accounts: AccountStore, request: FastifyRequest):
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+const isLoopback = (address: string) => LOOPBACK.has(address) || address.startsWith('127.');
+
 /**
  * Development endpoints answer only callers on this machine, whatever address the server listens on.
- * Behind a trusted proxy on this machine the client it names counts, not the proxy.
+ * Behind a trusted proxy on this machine the client it names must be local too; the socket is checked
+ * as well, so that a TRUST_PROXY set where no proxy stands cannot be talked round by a forged header.
  */
 export function requireLoopback(request: FastifyRequest): void {
-  const address = request.ip ?? '';
-  if (!LOOPBACK.has(address) && !address.startsWith('127.')) throw new ApiError(403, Messages.loopbackOnly);
+  if (!isLoopback(request.socket.remoteAddress ?? '') || !isLoopback(request.ip ?? ''))
+    throw new ApiError(403, Messages.loopbackOnly);
 }
 
 const LOOPBACK_NAME = /^(localhost|[^.]+\.localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
