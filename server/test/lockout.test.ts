@@ -70,6 +70,10 @@ describe('a stranger who knows the phone number', () => {
       );
       const held = await loginFrom(s, OWNER, phone, 'secret12');
       assert.equal(held.status, 429);
+      assert.match(
+        held.body.message,
+        /^ورود با رمز عبور برای این شماره موقتا بسته است\. می‌توانید با کد تایید وارد شوید یا /,
+      );
       // ... and the phone still proves itself: code sign-in and recovery are open at once.
       const byCode = await codeLogin(s, phone);
       assert.equal(byCode.status, 200, byCode.body.message);

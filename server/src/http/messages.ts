@@ -104,6 +104,8 @@ export const LimitMessages = {
   tooManyCodes: (waitMs: number) => `تعداد درخواست‌های کد تایید بیش از حد مجاز است. ${retryText(waitMs)}`,
   codeLockedOut: (waitMs: number) => `تعداد تلاش‌های ناموفق بیش از حد مجاز است. ${retryText(waitMs)}`,
   passwordChanges: (waitMs: number) => `تعداد دفعات تغییر رمز عبور بیش از حد مجاز است. ${retryText(waitMs)}`,
+  passwordFormClosed: (waitMs: number) =>
+    `ورود با رمز عبور برای این شماره موقتا بسته است. می‌توانید با کد تایید وارد شوید یا ${retryText(waitMs).replace(/^لطفا /, '')}`,
   passwordLockedOut: (waitMs: number) =>
     `تعداد تلاش‌های ناموفق برای ورود بیش از حد مجاز است. ${retryText(waitMs)}`,
 };

@@ -45,9 +45,14 @@ export class PasswordAttempts {
         MAX_DELAY_MS,
         HOUR_MS,
       ),
-      this.budgets.waitFor(keys.phone, { limit: this.limits.wrongPasswordsPerPhoneHour, windowMs: HOUR_MS }),
     );
     if (wait > 0) throw tooManyRequests(LimitMessages.passwordLockedOut(wait), wait);
+    const closed = this.budgets.waitFor(keys.phone, {
+      limit: this.limits.wrongPasswordsPerPhoneHour,
+      windowMs: HOUR_MS,
+    });
+    // Most likely someone else's guesses: the owner is pointed at the way in that proves the phone.
+    if (closed > 0) throw tooManyRequests(LimitMessages.passwordFormClosed(closed), closed);
     return [keys.source, keys.address, keys.phone].map((key) => this.budgets.record(key));
   }
 
