@@ -3,6 +3,9 @@ import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The one place the version is written; the app reads the same file (src/config.ts).
+import appVersion from './app_version.json';
+
 const AMBER = '#FFBE0A';
 const NOTIFICATION_ICON = './assets/icons/notification_icon.png';
 
@@ -25,14 +28,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'ولناری',
     slug: 'velnari',
-    version: '1.0.7',
+    version: appVersion.version,
     scheme: 'velnari',
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
     icon: './assets/images/app_icon.png',
     android: {
       package: 'com.velnari.app',
-      versionCode: 7,
+      // Must grow with every build uploaded to the store.
+      versionCode: appVersion.androidVersionCode,
       adaptiveIcon: {
         foregroundImage: './assets/images/android/icon_foreground.png',
         backgroundImage: './assets/images/android/icon_background.png',
