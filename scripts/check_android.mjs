@@ -209,7 +209,7 @@ function startWithoutFirebase() {
   return run(
     join(root, 'node_modules', '.bin', 'jest'),
     ['--maxWorkers=2', '--ci', '--runTestsByPath', 'index.test.ts'],
-    { cwd: join(root, 'app'), env: cleanEnv({ CI: 'true' }) },
+    { cwd: join(root, 'app'), env: cleanEnv({ CI: 'true', FORCE_COLOR: '0' }) },
   );
 }
 
