@@ -1,3 +1,4 @@
+import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ControllerRegistry } from '@/controllers/app_controllers';
@@ -102,6 +103,23 @@ describe('MyStoriesView list', () => {
     expect(get.mock.calls.map((c) => c[0])).toEqual([1, 2]);
     expect(stories.stories.map((s) => s.id)).toEqual(range(1, 12));
     expect(screen.queryByTestId('load-more')).toBeNull();
+  });
+
+  it('a pull after "load more" returns to the first ten', async () => {
+    const get = jest
+      .spyOn(StoryService.prototype, 'getStories')
+      .mockResolvedValueOnce(page(range(1, 10), 1, 12))
+      .mockResolvedValueOnce(page([11, 12], 2, 12))
+      .mockResolvedValueOnce(page(range(1, 10), 1, 12));
+    const stories = open();
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('load-more'));
+    await act(async () => {});
+    expect(stories.stories).toHaveLength(12);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(get.mock.calls.map((c) => c[0])).toEqual([1, 2, 1]);
+    expect(stories.stories.map((s) => s.id)).toEqual(range(1, 10));
+    expect(screen.getByTestId('load-more')).toBeTruthy();
   });
 
   it('while a further page loads, the button gives way to the animation and the list stays', async () => {
