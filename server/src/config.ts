@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 
+import { checkTimeZone } from './clock.js';
 import { type SiteConfig, siteConfigFromEnv } from './site/site_config.js';
 
 /** Everything the server can be told from outside; every value has a working default. */
@@ -8,7 +9,10 @@ export interface ServerConfig {
   host: string;
   /** Folder for the database file and stored files, or ":memory:" for a throw-away database. */
   dataDir: string;
+  /** Origin for addresses handed out; used as is when set, else only where a request names none. */
   publicOrigin: string;
+  /** PUBLIC_ORIGIN was configured: addresses no longer follow the host a request came in on. */
+  publicOriginSet: boolean;
   webDir: string;
   latestAppVersion: string;
   production: boolean;
@@ -30,6 +34,8 @@ export interface ServerConfig {
   passwordFreeTriesPerAccount: number;
   passwordFreeTriesPerAddress: number;
   passwordDelaySeconds: number;
+  /** IANA zone in which the payment history's times are written (with the zone's offset). */
+  timeZone: string;
   /** Contact details on the web site's pages. */
   site: SiteConfig;
 }
@@ -69,6 +75,15 @@ export function fingerprintsFrom(text: string | undefined): string[] {
     });
 }
 
+export function timeZoneFrom(text: string | undefined): string {
+  const value = text?.trim() || 'Asia/Tehran';
+  try {
+    return checkTimeZone(value);
+  } catch {
+    throw new Error(`TIME_ZONE is not a time zone: "${value}"`);
+  }
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intFrom(env.PORT, 8080);
   return {
@@ -76,6 +91,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: env.DATA_DIR?.trim() || resolve(serverRoot, 'data'),
     publicOrigin: (env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicOriginSet: Boolean(env.PUBLIC_ORIGIN?.trim()),
     webDir: env.WEB_DIR?.trim() || resolve(serverRoot, '..', 'app', 'dist'),
     latestAppVersion: env.LATEST_APP_VERSION?.trim() || '1.0.7',
     production: env.NODE_ENV === 'production',
@@ -92,6 +108,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     passwordFreeTriesPerAccount: intFrom(env.PASSWORD_FREE_TRIES_PER_ACCOUNT, 5) || 5,
     passwordFreeTriesPerAddress: intFrom(env.PASSWORD_FREE_TRIES_PER_ADDRESS, 20) || 20,
     passwordDelaySeconds: intFrom(env.PASSWORD_DELAY_SECONDS, 30) || 30,
+    timeZone: timeZoneFrom(env.TIME_ZONE),
     site: siteConfigFromEnv(env),
   };
 }

@@ -142,14 +142,9 @@ describe('the payment page', () => {
       .prepare('UPDATE subscriptions SET remaining_story = 0 WHERE customer_id = ?')
       .run(customer.id);
     const plan = (await all(token)).active_plans[0];
-    const payment = await startPayment(token, plan.id, { Origin: t.server.context.config.publicOrigin });
+    const payment = await startPayment(token, plan.id, { Origin: t.url });
     const paid = await submit(payment.inputs.Token, 'pay');
-    assert.ok(
-      paid.html.includes(
-        `${t.server.context.config.publicOrigin}/payment/success?payment_id=${payment.payment_id}`,
-      ),
-      paid.html,
-    );
+    assert.ok(paid.html.includes(`${t.url}/payment/success?payment_id=${payment.payment_id}`), paid.html);
     const data = await all(token);
     assert.deepEqual(
       [data.current_subscription?.title, data.current_subscription?.remaining_story],

@@ -1,17 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../app_context.js';
 import { asFields, optionalText } from '../http/body.js';
 import { escapeHtml, priceText, sendPage } from '../http/html.js';
 import { Messages } from '../http/messages.js';
+import { requestOrigin } from '../http/request_origin.js';
 import type { PaymentRow } from '../records.js';
 import type { PaymentOutcome, Payments } from '../subscriptions/payments.js';
 
 type Channel = 'app' | 'web';
 
 /** The app's scheme for Android; the web site's own /payment/... page for the web build. */
-export function returnLink(publicOrigin: string, channel: Channel, outcome: PaymentOutcome): string {
-  const base = channel === 'web' ? publicOrigin : 'velnari://pay';
+export function returnLink(origin: string, channel: Channel, outcome: PaymentOutcome): string {
+  const base = channel === 'web' ? origin : 'velnari://pay';
   return outcome.kind === 'paid'
     ? `${base}/payment/success?payment_id=${outcome.payment.id}`
     : `${base}/payment/failed?error=${encodeURIComponent(outcome.error)}`;
@@ -29,8 +30,14 @@ export function paymentRoutes(ctx: AppContext, payments: Payments) {
     return () => `<h1>${escapeHtml(title)}</h1><div class="card"><p>${escapeHtml(text)}</p></div>`;
   }
 
-  function finished(reply: Parameters<typeof sendPage>[0], channel: Channel, outcome: PaymentOutcome) {
-    const link = returnLink(ctx.config.publicOrigin, channel, outcome);
+  function finished(
+    request: FastifyRequest,
+    reply: Parameters<typeof sendPage>[0],
+    channel: Channel,
+    outcome: PaymentOutcome,
+  ) {
+    // The page is on the origin the app called (its action was built so): the return goes back there.
+    const link = returnLink(requestOrigin(request, ctx.config), channel, outcome);
     const paid = outcome.kind === 'paid';
     const title = paid ? 'پرداخت با موفقیت انجام شد' : 'پرداخت ناموفق بود';
     const text = paid
@@ -57,7 +64,7 @@ export function paymentRoutes(ctx: AppContext, payments: Payments) {
       }
       if (payments.isExpired(payment)) {
         const outcome = payments.fail(payment, EXPIRED);
-        if (outcome) return finished(reply, channelFor(payment, override), outcome);
+        if (outcome) return finished(request, reply, channelFor(payment, override), outcome);
       }
       const plan = payments.plan(payment);
       const keep =
@@ -103,7 +110,7 @@ export function paymentRoutes(ctx: AppContext, payments: Payments) {
               : payments.fail(payment, Messages.paymentCancelledByUser);
       if (!outcome)
         return sendPage(reply, 410, 'پرداخت', notice('پرداخت', 'این لینک پرداخت قبلاً استفاده شده است.'));
-      return finished(reply, channelFor(payment, override), outcome);
+      return finished(request, reply, channelFor(payment, override), outcome);
     });
   };
 }

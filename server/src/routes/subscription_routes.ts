@@ -8,6 +8,7 @@ import { asFields, requiredId } from '../http/body.js';
 import { sendOk } from '../http/envelope.js';
 import { requireSession } from '../http/guards.js';
 import { Messages } from '../http/messages.js';
+import { requestOrigin } from '../http/request_origin.js';
 import { paymentRecord, planRecord, subscriptionRecord, type PaymentRow } from '../records.js';
 
 /** How long a payment page link stays usable. */
@@ -54,7 +55,7 @@ export function subscriptionRoutes(ctx: AppContext) {
       const rows = db
         .prepare("SELECT * FROM payments WHERE customer_id = ? AND status != 'pending' ORDER BY id DESC")
         .all(customerId) as PaymentRow[];
-      return sendOk(reply, Messages.paymentsLoaded, rows.map(paymentRecord));
+      return sendOk(reply, Messages.paymentsLoaded, rows.map((row) => paymentRecord(row, config.timeZone)));
     });
 
     app.post('/subscription/pay', async (request, reply) => {
@@ -90,7 +91,7 @@ export function subscriptionRoutes(ctx: AppContext) {
         payment_id: id,
         order_id: orderId,
         amount,
-        action: `${config.publicOrigin}/api/v1/subscription/payment/pay/${token}`,
+        action: `${requestOrigin(request, config)}/api/v1/subscription/payment/pay/${token}`,
         inputs: { Token: token },
       });
     });
