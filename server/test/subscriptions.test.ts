@@ -24,10 +24,12 @@ interface Payment {
   status: string;
   paid_at: string | null;
   order_id: string;
+  created_at: string;
   plan_title: string;
 }
 interface PayAnswer {
   payment_id: number;
+  order_id: string;
   inputs: { Token: string };
 }
 
@@ -107,6 +109,9 @@ describe('the payment page', () => {
     assert.equal(page.status, 200);
     assert.match(html, /<html lang="fa" dir="rtl">/);
     assert.ok(html.includes(plan.title) && html.includes('390.000 تومان'));
+    // One number for one payment: the page's order number is the history's id.
+    assert.equal(payment.order_id, String(payment.payment_id));
+    assert.ok(html.includes(`<span id="order">${payment.payment_id}</span>`), html);
     assert.match(page.headers.get('referrer-policy') ?? '', /no-referrer/);
 
     const paid = await submit(payment.inputs.Token, 'pay');
@@ -125,8 +130,13 @@ describe('the payment page', () => {
     );
     const payments = (await t.api<Payment[]>('GET', '/subscription/payments', { token })).body.data;
     assert.deepEqual(
-      payments.map((p) => [p.id, p.status, p.amount, p.plan_title]),
-      [[payment.payment_id, 'success', 390000, plan.title]],
+      payments.map((p) => [p.id, p.order_id, p.status, p.amount, p.plan_title]),
+      [[payment.payment_id, String(payment.payment_id), 'success', 390000, plan.title]],
+    );
+    // Written in Tehran time with its offset (the test clock stands at 08:00 UTC).
+    assert.deepEqual(
+      [payments[0].created_at, payments[0].paid_at],
+      ['2025-03-01T11:30:00.000+03:30', '2025-03-01T11:30:00.000+03:30'],
     );
 
     t.clock.advance(31 * DAY_MS);

@@ -116,7 +116,10 @@ export function accountRoutes(ctx: AppContext) {
       if (!customer) throw new ApiError(404, Messages.userNotFound);
       codes.consume(phone, optionalText(fields, 'code'), request.ip);
       const token = accounts.openSession(customer.id);
-      return sendOk(reply, Messages.loginOk, { token, ...accounts.bundle(customer.id, storageUrlFor(request, ctx)) });
+      return sendOk(reply, Messages.loginOk, {
+        token,
+        ...accounts.bundle(customer.id, storageUrlFor(request, ctx)),
+      });
     });
 
     app.post('/customer-service/complete-registration', async (request, reply) => {
@@ -130,7 +133,12 @@ export function accountRoutes(ctx: AppContext) {
       if (!codes.takeGrant(phone)) throw new ApiError(403, Messages.registrationNeedsVerification);
       const customer = accounts.register(phone, firstName, lastName, chosenGender);
       const token = accounts.openSession(customer.id);
-      return sendOk(reply, Messages.registered, { token, ...accounts.bundle(customer.id, storageUrlFor(request, ctx)) }, 201);
+      return sendOk(
+        reply,
+        Messages.registered,
+        { token, ...accounts.bundle(customer.id, storageUrlFor(request, ctx)) },
+        201,
+      );
     });
 
     app.post('/customer-service/login-with-password', async (request, reply) => {
@@ -149,7 +157,10 @@ export function accountRoutes(ctx: AppContext) {
       }
       passwordAttempts.succeeded(phone);
       const token = accounts.openSession(customer.id);
-      return sendOk(reply, Messages.loginOk, { token, ...accounts.bundle(customer.id, storageUrlFor(request, ctx)) });
+      return sendOk(reply, Messages.loginOk, {
+        token,
+        ...accounts.bundle(customer.id, storageUrlFor(request, ctx)),
+      });
     });
 
     app.post('/customer-service/request-password-reset', async (request, reply) => {
@@ -173,7 +184,10 @@ export function accountRoutes(ctx: AppContext) {
       // Whoever else was signed in may be the reason for the reset.
       accounts.setPasswordHash(customer.id, hash, null);
       const token = accounts.openSession(customer.id);
-      return sendOk(reply, Messages.passwordReset, { token, ...accounts.bundle(customer.id, storageUrlFor(request, ctx)) });
+      return sendOk(reply, Messages.passwordReset, {
+        token,
+        ...accounts.bundle(customer.id, storageUrlFor(request, ctx)),
+      });
     });
 
     app.get('/customer-service/check-token', async (request, reply) => {
@@ -190,7 +204,9 @@ export function accountRoutes(ctx: AppContext) {
       const firstName = personName(fields, 'first_name', Messages.firstNameRequired);
       const lastName = personName(fields, 'last_name', Messages.lastNameRequired);
       const row = accounts.updateInfo(session.customerId, firstName, lastName, gender(fields, false));
-      return sendOk(reply, Messages.infoUpdated, { customer: customerRecord(row, storageUrlFor(request, ctx)) });
+      return sendOk(reply, Messages.infoUpdated, {
+        customer: customerRecord(row, storageUrlFor(request, ctx)),
+      });
     });
 
     app.put('/customer-service/update-password', async (request, reply) => {

@@ -76,7 +76,7 @@ export function paymentRoutes(ctx: AppContext, payments: Payments) {
 <div class="card">
   <div class="row"><span>طرح</span><strong id="plan">${escapeHtml(plan.title)}</strong></div>
   <div class="row"><span>مدت</span><span>${plan.duration} روز / ${plan.story_count} قصه</span></div>
-  <div class="row"><span>شماره سفارش</span><span>${escapeHtml(payment.order_id)}</span></div>
+  <div class="row"><span>شماره سفارش</span><span id="order">${payment.id}</span></div>
   <div class="row"><span>مبلغ قابل پرداخت</span><span class="amount" id="amount">${escapeHtml(priceText(payment.amount))}</span></div>
 </div>
 <p class="muted">این درگاه پرداخت آزمایشی است و مبلغی از حساب شما کم نمی‌شود.</p>

@@ -55,7 +55,11 @@ export function subscriptionRoutes(ctx: AppContext) {
       const rows = db
         .prepare("SELECT * FROM payments WHERE customer_id = ? AND status != 'pending' ORDER BY id DESC")
         .all(customerId) as PaymentRow[];
-      return sendOk(reply, Messages.paymentsLoaded, rows.map((row) => paymentRecord(row, config.timeZone)));
+      return sendOk(
+        reply,
+        Messages.paymentsLoaded,
+        rows.map((row) => paymentRecord(row, config.timeZone)),
+      );
     });
 
     app.post('/subscription/pay', async (request, reply) => {
@@ -85,7 +89,8 @@ export function subscriptionRoutes(ctx: AppContext) {
           isoAt(now),
         );
       const id = Number(info.lastInsertRowid);
-      const orderId = String(100000 + id);
+      // The order number is the payment's own number: the history shows it as "id".
+      const orderId = String(id);
       db.prepare('UPDATE payments SET order_id = ? WHERE id = ?').run(orderId, id);
       return sendOk(reply, Messages.paymentCreated, {
         payment_id: id,
