@@ -112,6 +112,7 @@ describe('the payment page', () => {
     // One number for one payment: the page's order number is the history's id.
     assert.equal(payment.order_id, String(payment.payment_id));
     assert.ok(html.includes(`<span id="order">${payment.payment_id}</span>`), html);
+    assert.ok(html.includes('<a class="home" id="home" href="/home">بازگشت به برنامه</a>'));
     assert.match(page.headers.get('referrer-policy') ?? '', /no-referrer/);
 
     const paid = await submit(payment.inputs.Token, 'pay');

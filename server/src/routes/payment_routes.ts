@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../app_context.js';
 import { asFields, optionalText } from '../http/body.js';
-import { escapeHtml, priceText, sendPage } from '../http/html.js';
+import { escapeHtml, HOME_LINK, priceText, sendPage } from '../http/html.js';
 import { Messages } from '../http/messages.js';
 import { requestOrigin } from '../http/request_origin.js';
 import type { PaymentRow } from '../records.js';
@@ -27,7 +27,8 @@ const EXPIRED = 'مهلت پرداخت به پایان رسیده است.';
 
 export function paymentRoutes(ctx: AppContext, payments: Payments) {
   function notice(title: string, text: string) {
-    return () => `<h1>${escapeHtml(title)}</h1><div class="card"><p>${escapeHtml(text)}</p></div>`;
+    return () =>
+      `<h1>${escapeHtml(title)}</h1><div class="card"><p>${escapeHtml(text)}</p></div>${HOME_LINK}`;
   }
 
   function finished(
@@ -86,7 +87,8 @@ export function paymentRoutes(ctx: AppContext, payments: Payments) {
     <button class="primary" type="submit" name="action" value="pay" id="pay">پرداخت</button>
     <button class="secondary" type="submit" name="action" value="cancel" id="cancel">انصراف</button>
   </div>
-</form>`;
+</form>
+${HOME_LINK}`;
       });
     });
 
