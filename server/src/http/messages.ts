@@ -1,3 +1,5 @@
+import { persianDigits } from './html.js';
+
 /** Every text the API shows the user, in one place. */
 export const Messages = {
   ok: 'عملیات با موفقیت انجام شد.',
@@ -79,12 +81,12 @@ export const Messages = {
   planNotFound: 'طرح اشتراک یافت نشد.',
   paymentCreated: 'درخواست پرداخت ایجاد شد.',
   paymentCancelledByUser: 'پرداخت توسط کاربر لغو شد.',
+  paymentNotFound: 'پرداخت یافت نشد.',
+  paymentStatusLoaded: 'وضعیت پرداخت دریافت شد.',
 } as const;
 
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-
 function persianNumber(value: number): string {
-  return String(value).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]);
+  return persianDigits(String(value));
 }
 
 /** "لطفا ۳ دقیقه دیگر دوباره تلاش کنید." for a wait in milliseconds. */
