@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { Narrator } from '../src/stories/narrator.js';
-import { addChild, signUp, startServer, type TestServer } from './helpers.js';
+import { signUp, startServer, type TestServer } from './helpers.js';
 
-const narrator = new Narrator(1);
 let t: TestServer;
 before(async () => {
-  t = await startServer({ narrator });
+  t = await startServer();
 });
-after(async () => {
-  await t.close();
-  await narrator.close();
-});
-
-async function tickFirstTopic(token: string): Promise<void> {
-  const lists = await t.api<{ data: { admin_subjects: { id: number }[] } }>('GET', '/subjects', { token });
-  await t.api('POST', '/subjects/select', {
-    token,
-    body: { subject_id: lists.body.data.data.admin_subjects[0].id },
-  });
-}
+after(() => t.close());
 
 /** A request as if the app had been opened at another address of this same server. */
 async function checkTokenAt(token: string, headers: Record<string, string>) {
@@ -52,27 +39,6 @@ describe('stored-file addresses without a configured public origin', () => {
       body: form,
     });
     assert.equal(saved.status, 200, await saved.clone().text());
-  });
-
-  it('gives a story made over 127.0.0.1 narration and cover on that same origin, which load', async () => {
-    await tickFirstTopic(token);
-    const child = await addChild(t, token);
-    const made = await t.api<{ audio_file: string; cover: string }>('POST', '/stories', {
-      token,
-      body: { child_id: child.id },
-    });
-    assert.equal(made.status, 201, made.body.message);
-    const listed = await t.api<{ data: { audio_file: string; cover: string }[] }>('GET', '/stories', {
-      token,
-    });
-    for (const story of [made.body.data, listed.body.data.data[0]]) {
-      for (const address of [story.audio_file, story.cover]) {
-        assert.equal(new URL(address).origin, t.url, address);
-        const file = await fetch(address);
-        assert.equal(file.status, 200, address);
-        await file.arrayBuffer();
-      }
-    }
   });
 
   for (const [name, headers, origin] of [

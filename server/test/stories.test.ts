@@ -99,6 +99,8 @@ describe('making a story', () => {
     const words = countWords(story.content);
     assert.ok(words >= WORDS.middle[0] && words <= WORDS.middle[1], `${words} words`);
 
+    // No PUBLIC_ORIGIN here: made over 127.0.0.1, the files are addressed on 127.0.0.1, where the page may load them.
+    assert.deepEqual([new URL(story.audio_file).origin, new URL(story.cover).origin], [t.url, t.url]);
     const audio = await fetch(story.audio_file);
     assert.equal(audio.headers.get('content-type'), 'audio/mpeg');
     const mp3 = readMp3(new Uint8Array(await audio.arrayBuffer()));
