@@ -1,8 +1,20 @@
+const { createHash } = require('crypto');
 const path = require('path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Metro keeps transformed modules between builds, keyed by their content, but an export inlines
+// the EXPO_PUBLIC_* values into them: without the values in the key, a build after one changed
+// would ship the old value.
+const publicValues = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify([config.cacheVersion ?? '', publicValues]))
+  .digest('hex');
 
 // Modules run when first used rather than all at load, so start-up runs only what the first
 // screen needs.
