@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const STAMP = join(ROOT, 'app', 'dist', '.build-stamp');
+const STAMP = join(ROOT, 'app', '.expo', 'web-build-stamp.json');
 const LIMIT_MS = 10 * 60 * 1000;
 const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '2' } } });
 const runs = Math.max(1, Number(args.runs) || 2);
