@@ -24,6 +24,7 @@ import { type PushedScreens, type RouteName, Routes } from '@/navigation/routes'
 import { followPageHistory, onUnhandledBack, openStartPages } from '@/navigation/start_pages';
 import { firebase } from '@/platform/firebase';
 import { launchScreen } from '@/platform/launch_screen';
+import { offlineWorker } from '@/platform/offline_worker';
 import { systemUi } from '@/platform/system_ui';
 import { DeeplinkService } from '@/services/deeplink_service';
 import { PushNotificationService } from '@/services/push_notification_service';
@@ -170,6 +171,8 @@ export function AppInitializer() {
           registry.get(AuthController).notificationController = registry.get(NotificationController);
         },
       }).then(() => {
+        // The web app's files are kept for offline starts once start-up no longer needs the link.
+        offlineWorker.register();
         if (!mounted.current) {
           debugLog('Critical initialization error: the start-up screen is no longer shown');
           return;
