@@ -148,6 +148,24 @@ describe('the installable web app without a connection', { skip: skipReason() },
     assert.equal(narrations.length, kept, 'the narration played offline was asked of the network');
   });
 
+  it('offline, serves the page for every route and nothing for the API or the tools', async () => {
+    const { page, url } = journey;
+    const other = await journey.context.newPage();
+    for (const path of ROUTE_PAGES) {
+      const answer = await other.goto(`${url}${path}`, { waitUntil: 'commit' });
+      assert.equal(answer?.status(), 200, path);
+      assert.ok(answer?.fromServiceWorker(), path);
+    }
+    await other.close();
+    // On the journey's own page: Chromium's offline error page, once shown, cannot be closed.
+    for (const path of ['/api/v1/subjects', '/dev/inbox', '/terms.html'])
+      await assert.rejects(page.goto(`${url}${path}`), /ERR_INTERNET_DISCONNECTED/, path);
+    // The error page may still be on its way in, taking the place of the first move away from it.
+    for (let tries = 0; tries < 5 && page.url() !== `${url}/`; tries++)
+      await page.goto(url).catch(() => undefined);
+    await byTestId(page, 'main-frame').waitFor({ timeout: 30_000 });
+  });
+
   it('offline, making a story shows the connection message', async () => {
     const { page } = journey;
     // The home item while on home: a fresh creation view.
@@ -156,24 +174,6 @@ describe('the installable web app without a connection', { skip: skipReason() },
     await waitForAlert(page, NO_CONNECTION);
     await journey.screenshot('offline-make-story');
     await assertAccessible(page, 'offline-make-story');
-  });
-
-  it('offline, serves the page for every route and nothing for the API or the tools', async () => {
-    const other = await journey.context.newPage();
-    try {
-      for (const path of ROUTE_PAGES) {
-        const answer = await other.goto(`${journey.url}${path}`, { waitUntil: 'commit' });
-        assert.equal(answer?.status(), 200, path);
-        assert.ok(answer?.fromServiceWorker(), path);
-      }
-      for (const path of ['/api/v1/subjects', '/dev/inbox', '/terms.html']) {
-        await assert.rejects(other.goto(`${journey.url}${path}`), /ERR_INTERNET_DISCONNECTED/, path);
-      }
-    } finally {
-      // Closed from a page of its own: closing Chromium's offline error page does not return.
-      await other.goto('about:blank');
-      await other.close();
-    }
   });
 
   it('back online, makes a story and lists it without a reload', async () => {
