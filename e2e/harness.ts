@@ -57,7 +57,17 @@ function newestSource(path: string): number {
 function buildIsCurrent(): boolean {
   const index = join(WEB_DIR, 'index.html');
   if (!existsSync(index)) return false;
-  const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json']
+  const sources = [
+    'src',
+    'assets',
+    'public',
+    'web_page',
+    'web_build',
+    'scripts',
+    'index.ts',
+    'app.config.ts',
+    'package.json',
+  ]
     .map((name) => join(ROOT, 'app', name))
     .filter((path) => existsSync(path));
   return Math.max(...sources.map(newestSource)) <= statSync(index).mtimeMs;
