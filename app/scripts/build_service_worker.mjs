@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Writes the offline worker (sw.js) of an exported web build: web_build/offline_worker.js bundled
 // with its Workbox modules, and the list of this build's files to keep, with their revisions:
-// the page, the start-up scripts, every lazily loaded screen's code, the font and the pictures.
+// the page and its icon, the start-up scripts, every lazily loaded screen's code, the font and the
+// pictures.
 // Usage: node scripts/build_service_worker.mjs [dist folder]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,7 @@ try {
     globDirectory: dist,
     globPatterns: [
       'index.html',
+      'favicon.ico',
       '_expo/static/**/*.{js,css}',
       'fonts/*.woff2',
       'assets/**/*.{png,jpg,jpeg,webp,gif,svg}',
