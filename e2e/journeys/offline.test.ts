@@ -20,6 +20,7 @@ import {
   type Journey,
 } from '../harness.js';
 
+import { playsInHome } from './home_helpers.js';
 import { byTestId, enterCode, enterPhone, onPath, seedAccount, waitForAlert } from './sign_in_helpers.js';
 import { seedAccountWithStories } from './story_seed.js';
 
@@ -53,22 +54,6 @@ async function storyCount(page: Page): Promise<number> {
     .evaluateAll(
       (nodes) => nodes.filter((n) => /^story-\d+$/.test(n.getAttribute('data-testid') ?? '')).length,
     );
-}
-
-/** The player on the home tab shows the story, and its position moves when it plays. */
-async function plays(page: Page): Promise<void> {
-  await byTestId(page, 'custom-audio-player').waitFor({ timeout: 30_000 });
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="player-duration"]')?.textContent !== '00:00:00',
-  );
-  if ((await page.evaluate(() => navigator.mediaSession.playbackState)) !== 'playing')
-    await byTestId(page, 'player-play').click();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="player-position"]')?.textContent !== '00:00:00',
-    null,
-    { timeout: 15_000 },
-  );
-  await byTestId(page, 'player-play').click();
 }
 
 describe('the installable web app without a connection', { skip: skipReason() }, () => {
@@ -121,9 +106,11 @@ describe('the installable web app without a connection', { skip: skipReason() },
     await onPath(page, '/', 30_000);
     await workerInControl(page);
     await byTestId(page, 'bottom-navigation-2').click();
-    await byTestId(page, `story-${storyIds[0]}`).click();
+    const card = byTestId(page, `story-${storyIds[0]}`);
+    const cardText = await card.innerText();
+    await card.click();
     await onPath(page, '/MainNavigationContainer', 30_000);
-    await plays(page);
+    await playsInHome(page, cardText);
     assert.equal(narrations.length, 1);
   });
 
@@ -142,9 +129,11 @@ describe('the installable web app without a connection', { skip: skipReason() },
     assert.equal(await storyCount(page), 2);
     await journey.screenshot('offline-story-list');
     await assertAccessible(page, 'offline-story-list');
-    await byTestId(page, `story-${storyIds[0]}`).click();
+    const card = byTestId(page, `story-${storyIds[0]}`);
+    const cardText = await card.innerText();
+    await card.click();
     await onPath(page, '/MainNavigationContainer', 30_000);
-    await plays(page);
+    await playsInHome(page, cardText);
     assert.equal(narrations.length, kept, 'the narration played offline was asked of the network');
   });
 
