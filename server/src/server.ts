@@ -21,7 +21,7 @@ import { Messages } from './http/messages.js';
 import { securityHeaders } from './http/security_headers.js';
 import { Budgets } from './limits/budgets.js';
 import { PasswordAttempts } from './limits/password_attempts.js';
-import { closeGracefully } from './operations/graceful_close.js';
+import { GracefulClose } from './operations/graceful_close.js';
 import { Metrics } from './operations/metrics.js';
 import { Readiness } from './operations/readiness.js';
 import { ServerLog, type LogSink } from './operations/server_log.js';
@@ -157,8 +157,10 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops,
   });
 
+  const shutdown = new GracefulClose();
   serverLog.attach(app);
   metrics.attach(app);
+  shutdown.attach(app);
 
   // Empty bodies are allowed: the app sends its JSON content type even on requests without a body.
   app.removeContentTypeParser('application/json');
@@ -237,7 +239,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
       return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
     },
     async close() {
-      await closeGracefully(app, config.shutdownGraceSeconds * 1000, async () => {
+      await shutdown.close(app, config.shutdownGraceSeconds * 1000, async () => {
         log(
           `[shutdown] requests still running after ${config.shutdownGraceSeconds} s; unfinished narrations are handed back`,
         );

@@ -9,6 +9,8 @@ const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export interface ChildServer {
   url: string;
   process: ChildProcess;
+  /** Everything the server has written to its standard output so far. */
+  output(): string;
 }
 
 /** The real server as a separate process (as `npm start -w server` runs it) on a free loopback port. */
@@ -28,7 +30,7 @@ export async function startChild(dataDir: string, env: Record<string, string> = 
     child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
   });
   child.stdout?.resume();
-  return { url, process: child };
+  return { url, process: child, output: () => output };
 }
 
 export async function kill(child: ChildServer): Promise<void> {

@@ -22,15 +22,24 @@ async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boo
  * the stragglers give up their work (unfinished narrations go back for the next start) so that they
  * answer; connections still open a little after that are cut.
  */
-export async function closeGracefully(
-  app: FastifyInstance,
-  graceMs: number,
-  handBack: () => Promise<void>,
-): Promise<void> {
-  const closing = app.close();
-  if (await settlesWithin(closing, graceMs)) return;
-  await handBack();
-  if (await settlesWithin(closing, ANSWER_AFTER_HAND_BACK_MS)) return;
-  app.server.closeAllConnections();
-  await closing;
+export class GracefulClose {
+  private draining = false;
+
+  /** While draining, every answer closes its connection, so no kept-alive socket holds the close. */
+  attach(app: FastifyInstance): void {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (this.draining) reply.header('Connection', 'close');
+      return payload;
+    });
+  }
+
+  async close(app: FastifyInstance, graceMs: number, handBack: () => Promise<void>): Promise<void> {
+    this.draining = true;
+    const closing = app.close();
+    if (await settlesWithin(closing, graceMs)) return;
+    await handBack();
+    if (await settlesWithin(closing, ANSWER_AFTER_HAND_BACK_MS)) return;
+    app.server.closeAllConnections();
+    await closing;
+  }
 }
