@@ -120,7 +120,8 @@ export async function startJourney(config: Partial<ServerConfig> = {}): Promise<
       host: '127.0.0.1',
       dataDir,
       webDir: WEB_DIR,
-      publicOrigin: url,
+      // No PUBLIC_ORIGIN, as `npm start` runs: its default names localhost, the page is opened at
+      // 127.0.0.1, and stored files must still load there.
       production: false,
       ...config,
     },
