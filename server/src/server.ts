@@ -100,7 +100,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   const passwordAttempts = new PasswordAttempts(budgets, config);
   const push = new PushHub(db, clock, !config.production);
   const narrator = options.narrator ?? new Narrator(config.narratorWorkers || undefined);
-  const stories = new StoryMaker(db, clock, subscriptions, files, narrator, log, options.random);
+  const stories = new StoryMaker(db, clock, subscriptions, files, narrator, config, log, options.random);
   const context: AppContext = {
     config,
     clock,

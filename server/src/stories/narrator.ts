@@ -116,11 +116,15 @@ export class Narrator {
   /** Estimated worker time of every story accepted and not yet finished. */
   private pendingMs = 0;
 
-  constructor(size: number = Math.max(1, Math.min(6, availableParallelism() - 1))) {
+  /** `start` makes a narration worker; tests hand in one of their own. */
+  constructor(
+    size: number = Math.max(1, Math.min(6, availableParallelism() - 1)),
+    start: () => Worker = startWorker,
+  ) {
     this.pool = new WorkerPool({
       name: 'narrator',
       size,
-      start: startWorker,
+      start,
       read: (reply) =>
         reply.ok ? { mp3: reply.mp3, seconds: reply.seconds, workMs: reply.workMs } : new Error(reply.error),
     });

@@ -8,7 +8,7 @@ import { storyRecord, type ChildRow, type StorageUrl, type StoryRow } from '../r
 import type { FileStore } from '../storage/file_store.js';
 import type { SubscriptionStore } from '../subscriptions/subscription_store.js';
 import { coverSvg } from './cover_art.js';
-import type { Narrator } from './narrator.js';
+import { NarrationWithdrawn, type Narrator } from './narrator.js';
 import { ageOn, RECENT_STORIES, writeStory, type PastStory } from './story_writer.js';
 
 interface TopicUse {
@@ -37,6 +37,8 @@ export class StoryMaker {
     private readonly subscriptions: SubscriptionStore,
     private readonly files: FileStore,
     private readonly narrator: Narrator,
+    /** Read at every request: the expected answer time beyond which a story is refused as busy. */
+    private readonly limits: { readonly narrationWaitSeconds: number },
     private readonly log: (line: string) => void,
     private readonly random: () => number = Math.random,
   ) {
@@ -55,7 +57,12 @@ export class StoryMaker {
   private readonly contentOf: Statement;
   private readonly records = new Map<number, { audio: string | null; bytes: Buffer }>();
 
-  async make(customerId: number, childId: number): Promise<StoryRow> {
+  /**
+   * Writes, narrates and stores a story. `signal` aborts when the client has gone: before its
+   * narration began the story is dropped and given back; after, it is finished and kept.
+   */
+  async make(customerId: number, childId: number, signal?: AbortSignal): Promise<StoryRow> {
+    if (signal?.aborted) throw new ApiError(499, Messages.storyFailed);
     const child = this.db
       .prepare('SELECT * FROM children WHERE id = ? AND customer_id = ?')
       .get(childId, customerId) as ChildRow | undefined;
@@ -94,6 +101,11 @@ export class StoryMaker {
         this.random,
         recent,
       );
+      // Refused at once, before anything is spent, when the answer would come after the app gave up.
+      const expectedMs = this.narrator.expectedMs([story.title, ...story.paragraphs]);
+      const limitMs = this.limits.narrationWaitSeconds * 1000;
+      if (expectedMs > limitMs)
+        throw new ApiError(503, Messages.serverBusy, undefined, Math.ceil((expectedMs - limitMs) / 1000));
       const info = this.db
         .prepare(
           `INSERT INTO stories (customer_id, child_id, subject_id, subscription_id, title, content, status, created_at, updated_at)
@@ -115,7 +127,10 @@ export class StoryMaker {
     let audio: string | null = null;
     let cover: string | null = null;
     try {
-      const narration = await this.narrator.narrate([reserved.story.title, ...reserved.story.paragraphs]);
+      const narration = await this.narrator.narrate(
+        [reserved.story.title, ...reserved.story.paragraphs],
+        signal,
+      );
       audio = await this.files.save('stories', 'mp3', narration.mp3);
       cover = await this.files.save('covers', 'svg', Buffer.from(coverSvg(this.random)));
       const now = isoAt(this.clock.now());
@@ -133,6 +148,10 @@ export class StoryMaker {
         this.db.prepare('DELETE FROM stories WHERE id = ?').run(reserved.id);
         this.subscriptions.returnStory(reserved.subscriptionId);
       })();
+      if (error instanceof NarrationWithdrawn) {
+        this.log(`[stories] story ${reserved.id} dropped: its client left before narration began`);
+        throw new ApiError(499, Messages.storyFailed);
+      }
       this.log(`[stories] narration failed for story ${reserved.id}: ${String(error)}`);
       throw new ApiError(500, Messages.storyFailed);
     }
