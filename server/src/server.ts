@@ -90,7 +90,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   mkdirSync(storageRoot, { recursive: true });
 
   const db = openDatabase(dbPath, isoAt(clock.now()));
-  const files = new FileStore(storageRoot, config);
+  const files = new FileStore(storageRoot, config, db, clock);
   const subscriptions = new SubscriptionStore(db, clock);
   const accounts = new AccountStore(db, clock, subscriptions, files.url);
   const inbox = new SmsInbox(!config.production, log);

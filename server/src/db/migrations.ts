@@ -169,6 +169,13 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX budget_events_key ON budget_events(key, at_ms);
   CREATE INDEX budget_events_at ON budget_events(at_ms);
   `,
+  `
+  CREATE INDEX stories_unfinished ON stories(id) WHERE status = 'processing';
+  CREATE TABLE file_journal (
+    path TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -140,6 +140,7 @@ export class StoryMaker {
             "UPDATE stories SET status = 'completed', audio_path = ?, cover_path = ?, duration_seconds = ?, updated_at = ? WHERE id = ?",
           )
           .run(audio, cover, narration.seconds, now, reserved.id);
+        this.files.keep(audio, cover);
         this.subscriptions.refresh(customerId);
       })();
     } catch (error) {
@@ -159,14 +160,15 @@ export class StoryMaker {
   }
 
   /**
-   * After a crash: stories the previous run left half made are marked failed and their stories
-   * given back, and stored files that no record names (cut-off narrations included) are removed.
+   * After a crash: stories the previous run left unfinished are marked failed and their stories
+   * given back, and the files it was writing or replacing are removed. Both are found through what
+   * that run left behind (an index of unfinished stories, the file journal), not by a scan.
    */
   async recover(): Promise<void> {
     const now = isoAt(this.clock.now());
     const stranded = this.db.transaction(() => {
       const rows = this.db
-        .prepare("SELECT id, subscription_id FROM stories WHERE status = 'processing'")
+        .prepare("SELECT id, subscription_id FROM stories INDEXED BY stories_unfinished WHERE status = 'processing'")
         .all() as { id: number; subscription_id: number | null }[];
       for (const row of rows) {
         this.db.prepare("UPDATE stories SET status = 'failed', updated_at = ? WHERE id = ?").run(now, row.id);
@@ -174,20 +176,9 @@ export class StoryMaker {
       }
       return rows.length;
     })();
-    const kept = new Set(
-      this.db
-        .prepare(
-          `SELECT audio_path FROM stories WHERE audio_path IS NOT NULL
-           UNION SELECT cover_path FROM stories WHERE cover_path IS NOT NULL
-           UNION SELECT avatar FROM children WHERE avatar IS NOT NULL
-           UNION SELECT avatar FROM customers WHERE avatar IS NOT NULL`,
-        )
-        .pluck()
-        .all() as string[],
-    );
-    const removed = await this.files.removeOrphans(kept);
+    const removed = await this.files.recover();
     if (stranded > 0 || removed > 0)
-      this.log(`[stories] recovered ${stranded} unfinished stories; removed ${removed} stray files`);
+      this.log(`[stories] recovered ${stranded} unfinished stories; removed ${removed} unfinished files`);
   }
 
   /**
