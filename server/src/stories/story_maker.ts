@@ -168,7 +168,9 @@ export class StoryMaker {
     const now = isoAt(this.clock.now());
     const stranded = this.db.transaction(() => {
       const rows = this.db
-        .prepare("SELECT id, subscription_id FROM stories INDEXED BY stories_unfinished WHERE status = 'processing'")
+        .prepare(
+          "SELECT id, subscription_id FROM stories INDEXED BY stories_unfinished WHERE status = 'processing'",
+        )
         .all() as { id: number; subscription_id: number | null }[];
       for (const row of rows) {
         this.db.prepare("UPDATE stories SET status = 'failed', updated_at = ? WHERE id = ?").run(now, row.id);
