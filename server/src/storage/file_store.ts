@@ -7,7 +7,7 @@ import type { Statement } from 'better-sqlite3';
 import { isoAt, type Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 
-const FOLDERS = ['avatars', 'stories', 'covers'] as const;
+type Folder = 'avatars' | 'stories' | 'covers';
 const PARTIAL_SUFFIX = '.partial';
 
 /**
@@ -35,7 +35,7 @@ export class FileStore {
   }
 
   /** Writes a new file and answers its path; it stays journaled until `keep`. */
-  async save(folder: (typeof FOLDERS)[number], extension: string, bytes: Uint8Array): Promise<string> {
+  async save(folder: Folder, extension: string, bytes: Uint8Array): Promise<string> {
     await mkdir(join(this.root, folder), { recursive: true });
     const relative = `${folder}/${randomBytes(12).toString('hex')}.${extension}`;
     this.journal.run(relative, isoAt(this.clock.now()));
