@@ -8,8 +8,7 @@
 // --compare DIR runs the same measurements, interleaved, on the server of another checkout of this
 // repository (e.g. `git worktree add /tmp/base main`, with its packages installed or linked) and
 // prints this tree's figures beside it with their ratios.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,7 +17,7 @@ import { parseArgs } from 'node:util';
 
 import Database from 'better-sqlite3';
 
-import { account } from '../test/child_server.js';
+import { account, kill, startChild, type ChildServer } from '../test/child_server.js';
 
 const { values: args } = parseArgs({
   options: {
@@ -48,54 +47,23 @@ interface Tree {
 const trees: Tree[] = [{ name: 'this', serverRoot: fileURLToPath(new URL('..', import.meta.url)) }];
 if (args.compare) trees.push({ name: 'compare', serverRoot: resolve(args.compare, 'server') });
 
-interface Running {
-  url: string;
-  child: ChildProcess;
+interface Running extends ChildServer {
   dataDir: string;
 }
 
-function serverEnv(dataDir: string): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    WEB_DIR: '/nonexistent',
-    CODES_PER_ADDRESS_HOUR: '100000',
-    WRONG_CODES_PER_ADDRESS_HOUR: '100000',
-    ...(args.workers ? { NARRATOR_WORKERS: args.workers } : {}),
-  };
-}
+const benchEnv: Record<string, string> = {
+  CODES_PER_ADDRESS_HOUR: '100000',
+  WRONG_CODES_PER_ADDRESS_HOUR: '100000',
+  ...(args.workers ? { NARRATOR_WORKERS: args.workers } : {}),
+};
 
 async function startServer(tree: Tree, dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: tree.serverRoot,
-    env: serverEnv(dataDir),
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  const url = await new Promise<string>((done, fail) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /backend on (http:\/\/[\d.:]+)/.exec(output);
-      if (match) done(match[1]);
-    });
-    child.once('exit', (code) => fail(new Error(`${tree.name} server exited (${code}): ${output}`)));
-  });
-  child.stdout?.resume();
-  return { url, child, dataDir };
-}
-
-async function stopServer(server: Running): Promise<void> {
-  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
-  const exited = once(server.child, 'exit');
-  server.child.kill('SIGTERM');
-  await exited;
+  return { ...(await startChild(dataDir, benchEnv, tree.serverRoot)), dataDir };
 }
 
 /** CPU time of the server process, every thread included. */
 function cpuSeconds(server: Running): number {
-  const stat = readFileSync(`/proc/${server.child.pid}/stat`, 'utf8');
+  const stat = readFileSync(`/proc/${server.process.pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
 }
@@ -148,7 +116,7 @@ async function fleet(tree: Tree, size: number): Promise<Fleet> {
 
 async function closeFleet(f: Fleet): Promise<void> {
   f.db.close();
-  await stopServer(f.server);
+  await kill(f.server);
   rmSync(f.server.dataDir, { recursive: true, force: true });
 }
 
@@ -298,7 +266,7 @@ async function startupMs(tree: Tree, dataDir: string): Promise<number> {
   const answer = await fetch(`${server.url}/api/v1/subjects`);
   await answer.arrayBuffer();
   const ms = performance.now() - t0;
-  await stopServer(server);
+  await kill(server);
   return ms;
 }
 
@@ -427,7 +395,7 @@ try {
   for (const dir of [emptyDir, seededDir]) {
     const first = await startServer(trees[0], dir);
     if (dir === seededDir) await account(first.url, '09190000000');
-    await stopServer(first);
+    await kill(first);
   }
   const t0 = performance.now();
   seedStories(seededDir, STARTUP_STORIES);

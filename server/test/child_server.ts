@@ -11,10 +11,17 @@ export interface ChildServer {
   process: ChildProcess;
 }
 
-/** The real server as a separate process (as `npm start -w server` runs it) on a free loopback port. */
-export async function startChild(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
+/**
+ * The real server as a separate process (as `npm start -w server` runs it) on a free loopback port;
+ * `serverRoot` names the server folder of another checkout.
+ */
+export async function startChild(
+  dataDir: string,
+  env: Record<string, string> = {},
+  serverRoot: string = SERVER_ROOT,
+): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
+    cwd: serverRoot,
     env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WEB_DIR: '/nonexistent' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
