@@ -389,37 +389,39 @@ try {
 
 // Start-up: one empty and one seeded data folder, shared by the trees (each started once first, so
 // that migrations are done before anything is timed), started in turns.
-const emptyDir = mkdtempSync(join(tmpdir(), 'velnari-startup-empty-'));
-const seededDir = mkdtempSync(join(tmpdir(), 'velnari-startup-seeded-'));
-try {
-  for (const dir of [emptyDir, seededDir]) {
-    const first = await startServer(trees[0], dir);
-    if (dir === seededDir) await account(first.url, '09190000000');
-    await kill(first);
-  }
-  const t0 = performance.now();
-  seedStories(seededDir, STARTUP_STORIES);
-  console.log(
-    `\n(seeded ${STARTUP_STORIES} stories and ${2 * STARTUP_STORIES} files in ${((performance.now() - t0) / 1000).toFixed(0)} s)`,
-  );
-  for (const tree of trees.slice(1)) for (const dir of [emptyDir, seededDir]) await startupMs(tree, dir);
-  const times = trees.map(() => ({ empty: [] as number[], seeded: [] as number[] }));
-  for (let run = 0; run < STARTUP_RUNS; run++)
-    for (const [i, tree] of trees.entries()) {
-      times[i].empty.push(await startupMs(tree, emptyDir));
-      times[i].seeded.push(await startupMs(tree, seededDir));
+if (STARTUP_STORIES > 0) {
+  const emptyDir = mkdtempSync(join(tmpdir(), 'velnari-startup-empty-'));
+  const seededDir = mkdtempSync(join(tmpdir(), 'velnari-startup-seeded-'));
+  try {
+    for (const dir of [emptyDir, seededDir]) {
+      const first = await startServer(trees[0], dir);
+      if (dir === seededDir) await account(first.url, '09190000000');
+      await kill(first);
     }
-  header(`server start-up, median of ${STARTUP_RUNS}: spawn to first answer`);
-  const empty = times.map((t) => percentile(t.empty, 50) / 1000);
-  const seeded = times.map((t) => percentile(t.seeded, 50) / 1000);
-  row('empty database (s)', empty, 2);
-  row(`${STARTUP_STORIES} stories and their files (s)`, seeded, 2);
-  row(
-    'with stories / empty',
-    seeded.map((s, i) => s / empty[i]),
-    2,
-  );
-} finally {
-  rmSync(emptyDir, { recursive: true, force: true });
-  rmSync(seededDir, { recursive: true, force: true });
+    const t0 = performance.now();
+    seedStories(seededDir, STARTUP_STORIES);
+    console.log(
+      `\n(seeded ${STARTUP_STORIES} stories and ${2 * STARTUP_STORIES} files in ${((performance.now() - t0) / 1000).toFixed(0)} s)`,
+    );
+    for (const tree of trees.slice(1)) for (const dir of [emptyDir, seededDir]) await startupMs(tree, dir);
+    const times = trees.map(() => ({ empty: [] as number[], seeded: [] as number[] }));
+    for (let run = 0; run < STARTUP_RUNS; run++)
+      for (const [i, tree] of trees.entries()) {
+        times[i].empty.push(await startupMs(tree, emptyDir));
+        times[i].seeded.push(await startupMs(tree, seededDir));
+      }
+    header(`server start-up, median of ${STARTUP_RUNS}: spawn to first answer`);
+    const empty = times.map((t) => percentile(t.empty, 50) / 1000);
+    const seeded = times.map((t) => percentile(t.seeded, 50) / 1000);
+    row('empty database (s)', empty, 2);
+    row(`${STARTUP_STORIES} stories and their files (s)`, seeded, 2);
+    row(
+      'with stories / empty',
+      seeded.map((s, i) => s / empty[i]),
+      2,
+    );
+  } finally {
+    rmSync(emptyDir, { recursive: true, force: true });
+    rmSync(seededDir, { recursive: true, force: true });
+  }
 }
