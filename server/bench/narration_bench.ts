@@ -58,7 +58,7 @@ const benchEnv: Record<string, string> = {
 };
 
 async function startServer(tree: Tree, dataDir: string): Promise<Running> {
-  return { ...(await startChild(dataDir, benchEnv, tree.serverRoot)), dataDir };
+  return { ...(await startChild(dataDir, benchEnv, undefined, tree.serverRoot)), dataDir };
 }
 
 /** CPU time of the server process, every thread included. */

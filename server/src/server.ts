@@ -71,6 +71,8 @@ const ERROR_MESSAGES: Record<string, [number, string]> = {
 
 export async function createServer(options: CreateServerOptions = {}): Promise<VelnariServer> {
   const config: ServerConfig = { ...configFromEnv(), ...options.config };
+  if (options.config?.publicOrigin !== undefined && options.config.publicOriginSet === undefined)
+    config.publicOriginSet = true;
   const originFollowsPort =
     options.config?.publicOrigin === undefined && !process.env.PUBLIC_ORIGIN?.trim() && config.port === 0;
   const clock = options.clock ?? systemClock;
@@ -90,9 +92,9 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   mkdirSync(storageRoot, { recursive: true });
 
   const db = openDatabase(dbPath, isoAt(clock.now()));
-  const files = new FileStore(storageRoot, config, db, clock);
+  const files = new FileStore(storageRoot, db, clock);
   const subscriptions = new SubscriptionStore(db, clock);
-  const accounts = new AccountStore(db, clock, subscriptions, files.url);
+  const accounts = new AccountStore(db, clock, subscriptions);
   const inbox = new SmsInbox(!config.production, log);
   const budgets = new Budgets(db, clock);
   const codes = new VerificationCodes(db, clock, config.codeTtlSeconds, inbox, budgets, config);
@@ -119,7 +121,13 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   const payments = new Payments(db, clock, subscriptions, accounts, push);
   await stories.recover();
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT_BYTES, trustProxy: false });
+  const hops = config.trustProxy;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_LIMIT_BYTES,
+    // A hop count trusts that many proxies nearest the server, as proxy-addr counts them.
+    trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops,
+  });
 
   // Empty bodies are allowed: the app sends its JSON content type even on requests without a body.
   app.removeContentTypeParser('application/json');

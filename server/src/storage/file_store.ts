@@ -6,6 +6,7 @@ import type { Statement } from 'better-sqlite3';
 
 import { isoAt, type Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
+import type { StorageUrl } from '../records.js';
 
 type Folder = 'avatars' | 'stories' | 'covers';
 const PARTIAL_SUFFIX = '.partial';
@@ -26,7 +27,6 @@ export class FileStore {
 
   constructor(
     readonly root: string,
-    private readonly origin: { readonly publicOrigin: string },
     private readonly db: Db,
     private readonly clock: Clock,
   ) {
@@ -80,6 +80,8 @@ export class FileStore {
     return paths.length;
   }
 
-  readonly url = (relative: string | null): string | null =>
-    relative ? `${this.origin.publicOrigin}/storage/${relative}` : null;
+  /** Addresses of stored files as reached from `origin` (see requestOrigin). */
+  urlAt(origin: string): StorageUrl {
+    return (relative) => (relative ? `${origin}/storage/${relative}` : null);
+  }
 }
