@@ -37,10 +37,12 @@ function seasonsClaimed(sentence: string): Season[] {
   return claims;
 }
 
-/** Leaving the house for the yard or further, and coming back in. */
+/** Going out to the yard or further (a motion, so its subject is the one the story follows). */
 const GOES_OUT =
-  /(?:به|توی|در) (?:حیاط|باغچه|کوچه|باغ|پارک)[^.!؟]*?(?:رفت|دوید|بود|می‌کرد|می‌ساخت|نشسته بود)|از خانه بیرون|از پنجره‌ی باز (?:بیرون|به)/;
-const COMES_IN = /به (?:خانه|اتاقش|اتاق) (?:برگشت|رفت|آمد)|به خانه رسیدند|(?:در|روی|توی) (?:تختش|رختخوابش)|زیر (?:پتو|لحاف)/;
+  /(?:به|توی) (?:حیاط|باغچه|کوچه|باغ|پارک)(?=[\s.\u200c])[^.!؟،؛]{0,25}?(?:رفت|دوید|پرید)|از خانه بیرون|از پنجره‌ی باز (?:بیرون|به)/;
+/** Being out there: counts only where the clause names the child. */
+const IS_OUT = /(?:در|توی) (?:حیاط|باغچه|کوچه|باغ|پارک)(?=[\s.\u200c])/;
+const COMES_IN = /به (?:خانه|اتاقش|اتاق) (?:برگشت|رفت|آمد)|به خانه رسیدند|(?:در|روی|توی) (?:تختش|تخت|رختخوابش)|زیر (?:پتو|لحاف)/;
 /** Something at the window of the child's own room: the child must be in that room. */
 const AT_WINDOW = /تق‌?تق[^.!؟]*?(?:پنجره|شیشه)|(?:پنجره|شیشه)[^.!؟]*?تق‌?تق|به (?:شیشه‌ی )?پنجره (?:زد|می‌زد|کوبید)|پنجره را باز کرد/;
 
@@ -53,10 +55,13 @@ function words(sentence: string): string[] {
 }
 
 /**
- * The contradictions in a story's text. `gifts` names the things the writer can give; a recalled
- * gift must be one of them, given by name in an earlier sentence.
+ * The contradictions in a story's text. `gifts` names the things the writer can give (a recalled
+ * gift must be one of them, given by name in an earlier sentence); `hero` is the child's name.
  */
-export function findContradictions(content: string, gifts: readonly string[] = []): Contradiction[] {
+export function findContradictions(
+  content: string,
+  { gifts = [], hero = '' }: { gifts?: readonly string[]; hero?: string } = {},
+): Contradiction[] {
   const found: Contradiction[] = [];
   const sentences = storySentences(content);
   let seasons: Season[] | undefined;
@@ -79,8 +84,11 @@ export function findContradictions(content: string, gifts: readonly string[] = [
     }
 
     if (AT_WINDOW.test(sentence) && outside) found.push({ kind: 'place', sentence });
-    if (COMES_IN.test(sentence)) outside = false;
-    else if (GOES_OUT.test(sentence)) outside = true;
+    // Where the sentence leaves the child: its last clause that says.
+    for (const clause of sentence.split(/[،؛]| و /)) {
+      if (COMES_IN.test(clause)) outside = false;
+      else if (GOES_OUT.test(clause) || (hero && clause.includes(hero) && IS_OUT.test(clause))) outside = true;
+    }
 
     // "دختری پنج‌ساله به نام ترانه" or "ترانه دختری پنج‌ساله بود" after ترانه was already named.
     const introductions = [

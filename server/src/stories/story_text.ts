@@ -132,6 +132,7 @@ export function render(text: string, context: RenderContext): string {
     .replace(/\s+/g, ' ')
     .replace(/ ([.،!؟»:؛])/g, '$1')
     .replace(/« /g, '«')
+    .replace(/[،,؛]+\s*([.!؟?»])/g, '$1')
     .replace(/([.!؟?])(»?)\.+/g, '$1$2')
     .trim();
 }

@@ -56,13 +56,13 @@ export const RECENT_STORIES = 30;
 
 /** Words a story aims at, by age: the youngest get the shortest. */
 export const LENGTHS: Readonly<Record<AgeBand, readonly [number, number]>> = {
-  small: [500, 620],
-  middle: [640, 800],
-  big: [760, 900],
+  small: [480, 600],
+  middle: [600, 780],
+  big: [720, 900],
 };
 
 /** How many wordings the writer tries for a passage before it takes the one least heard. */
-const TRIES = 16;
+const TRIES = 60;
 
 const ALL_PLOTS: readonly Plot[] = [
   ...Object.values(VIRTUE_PLOTS).flat(),
