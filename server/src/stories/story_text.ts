@@ -101,7 +101,12 @@ export interface RenderContext {
   gender: Gender;
   band: AgeBand;
   random: () => number;
+  /** Keeps the age-only stretches between OPTIONAL_START and OPTIONAL_END, so a caller can leave them out. */
+  markOptional?: boolean;
 }
+
+export const OPTIONAL_START = '\u0001';
+export const OPTIONAL_END = '\u0002';
 
 function pick<T>(items: readonly T[], random: () => number): T {
   return items[Math.min(items.length - 1, Math.floor(random() * items.length))];
@@ -122,13 +127,20 @@ export function render(text: string, context: RenderContext): string {
         context.gender === 'male' ? boy : girl,
       );
   }
+  const kept = (inner: string) =>
+    context.markOptional ? `${OPTIONAL_START}${inner}${OPTIONAL_END}` : inner;
   out = out
-    .replace(/⟪([^⟫]*)⟫/g, (_, inner: string) => (context.band === 'big' ? inner : ''))
-    .replace(/⟨([^⟩]*)⟩/g, (_, inner: string) => (context.band === 'small' ? '' : inner))
+    .replace(/⟪([^⟫]*)⟫/g, (_, inner: string) => (context.band === 'big' ? kept(inner) : ''))
+    .replace(/⟨([^⟩]*)⟩/g, (_, inner: string) => (context.band === 'small' ? '' : kept(inner)))
     .replace(/\{(\w+)\}/g, (whole, key: string) =>
       Object.hasOwn(context.plain, key) ? context.plain[key] : whole,
     );
-  return out
+  return tidy(out);
+}
+
+/** Spacing and punctuation after parts of a sentence were chosen or left out. */
+export function tidy(text: string): string {
+  return text
     .replace(/\s+/g, ' ')
     .replace(/ ([.،!؟»:؛])/g, '$1')
     .replace(/« /g, '«')

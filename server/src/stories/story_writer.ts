@@ -19,8 +19,11 @@ import {
   heroPhrase,
   isActivity,
   normalisePersian,
+  OPTIONAL_END,
+  OPTIONAL_START,
   render,
   storySentences,
+  tidy,
   topicText,
   type AgeBand,
   type Gender,
@@ -167,14 +170,16 @@ export function writeStory(
     ...Object.assign({}, ...bundles),
   };
   const plain = { hero: request.childName, who: heroPhrase(request.gender, request.age), topic: own };
-  const fill = (text: string, state: StoryState) =>
+  const fill = (text: string, state: StoryState, markOptional = false) =>
     render(text, {
       phrases: { ...fixed, ...statePhrases(state) },
       plain,
       gender: request.gender,
       band,
       random,
+      markOptional,
     });
+  const optional = new RegExp(`${OPTIONAL_START}([^${OPTIONAL_START}${OPTIONAL_END}]*)${OPTIONAL_END}`, 'g');
 
   const heard = new Set(memory.flatMap((story) => storySentences(story.content)));
   const used: string[] = [];
@@ -189,7 +194,12 @@ export function writeStory(
       const beat = any(open);
       const next: StoryState = { ...state, objects: new Set(state.objects) };
       apply(beat, next);
-      const text = fill(beat.text, next);
+      // What only the older children hear is left out where they heard it before.
+      const text = tidy(
+        fill(beat.text, next, true).replace(optional, (_, stretch: string) =>
+          storySentences(stretch).some((s) => heard.has(s)) ? '' : stretch,
+        ),
+      );
       const repeats = storySentences(text).filter((s) => heard.has(s)).length;
       if (!best || repeats < best.repeats) best = { text, state: next, beat, repeats };
     }
