@@ -10,6 +10,7 @@ import {
   MEETINGS,
   OPENINGS,
   SET_OFF,
+  TALKS,
   type Plot,
   type Setting,
 } from './story_templates.js';
@@ -59,9 +60,9 @@ export const RECENT_STORIES = 30;
 
 /** Words a story aims at, by age: the youngest get the shortest. */
 export const LENGTHS: Readonly<Record<AgeBand, readonly [number, number]>> = {
-  small: [480, 600],
-  middle: [600, 780],
-  big: [720, 900],
+  small: [470, 600],
+  middle: [550, 780],
+  big: [600, 900],
 };
 
 /** How many wordings the writer tries for a passage before it takes the one least heard. */
@@ -227,6 +228,7 @@ export function writeStory(
     { text: paragraph(OPENINGS, plot.hook) },
     { text: paragraph(MEETINGS, plot.problem) },
     { text: atHome ? paragraph(setting.travel) : paragraph(SET_OFF, setting.travel) },
+    { text: paragraph(TALKS), spare: 1 },
     { text: paragraph(setting.arrive) },
     { text: paragraph(plot.first) },
     { text: aside(), spare: 1 },
@@ -241,7 +243,7 @@ export function writeStory(
 
   const [fewest] = LENGTHS[band];
   let words = countWords(story.map((p) => p.text).join(' '));
-  for (const rank of [0, 1, 2]) {
+  for (const rank of [0, 1, 1, 2]) {
     const at = story.findIndex((p) => p.spare === rank);
     if (at < 0) continue;
     const without = words - countWords(story[at].text);
