@@ -183,6 +183,7 @@ export function writeStory(
   const optional = new RegExp(`${OPTIONAL_START}([^${OPTIONAL_START}${OPTIONAL_END}]*)${OPTIONAL_END}`, 'g');
 
   const heard = new Set(memory.flatMap((story) => storySentences(story.content)));
+  let repeated = 0;
   const used: string[] = [];
   let state: StoryState = { season, time: 'afternoon', inside: true, objects: new Set() };
 
@@ -206,6 +207,7 @@ export function writeStory(
     }
     if (!best) return '';
     state = best.state;
+    repeated += best.repeats;
     used.push(best.beat.id);
     for (const sentence of storySentences(best.text)) heard.add(sentence);
     return best.text;
@@ -215,6 +217,11 @@ export function writeStory(
       .map(passage)
       .filter((text) => text.length > 0)
       .join(' ');
+  /** A paragraph with the number of its sentences the child heard before. */
+  const counted = (text: () => string, spare?: number) => {
+    const before = repeated;
+    return { text: text(), spare, repeats: repeated - before };
+  };
 
   const atHome = setting.id === 'home';
   const interludes = [...setting.interludes];
@@ -224,30 +231,38 @@ export function writeStory(
     return paragraph([beat]);
   };
   // Paragraphs the length can do without are marked, in the order they are given up.
-  const story: { text: string; spare?: number }[] = [
-    { text: paragraph(OPENINGS, plot.hook) },
-    { text: paragraph(MEETINGS, plot.problem) },
-    { text: atHome ? paragraph(setting.travel) : paragraph(SET_OFF, setting.travel) },
-    { text: paragraph(TALKS), spare: 1 },
-    { text: paragraph(setting.arrive) },
-    { text: paragraph(plot.first) },
-    { text: aside(), spare: 1 },
-    { text: paragraph(plot.second) },
-    { text: aside(), spare: 0 },
-    { text: paragraph(plot.third), spare: 2 },
-    { text: paragraph(plot.resolution) },
-    { text: paragraph(CELEBRATIONS, plot.thanks) },
-    { text: paragraph(plot.morals, setting.back) },
-    { text: `${paragraph(BEDTIMES, plot.recall)} ${render(BEDTIME_CLOSE, { phrases: {}, plain, gender: request.gender, band, random })}` },
+  const story: { text: string; spare?: number; repeats: number }[] = [
+    counted(() => paragraph(OPENINGS, plot.hook)),
+    counted(() => paragraph(MEETINGS, plot.problem)),
+    counted(() => (atHome ? paragraph(setting.travel) : paragraph(SET_OFF, setting.travel))),
+    counted(() => paragraph(TALKS), 1),
+    counted(() => paragraph(setting.arrive)),
+    counted(() => paragraph(plot.first)),
+    counted(aside, 1),
+    counted(() => paragraph(plot.second)),
+    counted(aside, 0),
+    counted(() => paragraph(plot.third), 2),
+    counted(() => paragraph(plot.resolution)),
+    counted(() => paragraph(CELEBRATIONS, plot.thanks)),
+    counted(() => paragraph(plot.morals, setting.back)),
+    counted(
+      () =>
+        `${paragraph(BEDTIMES, plot.recall)} ${render(BEDTIME_CLOSE, { phrases: {}, plain, gender: request.gender, band, random })}`,
+    ),
   ].filter((p) => p.text.length > 0);
 
-  const [fewest] = LENGTHS[band];
+  // Spare paragraphs go when the story is too long, or when they would repeat what the child heard
+  // and the story is long enough without them.
+  const [fewest, most] = LENGTHS[band];
   let words = countWords(story.map((p) => p.text).join(' '));
   for (const rank of [0, 1, 1, 2]) {
     const at = story.findIndex((p) => p.spare === rank);
     if (at < 0) continue;
     const without = words - countWords(story[at].text);
-    if (without < fewest) continue;
+    if (!(words > most || (story[at].repeats > 0 && without >= fewest))) {
+      story[at].spare = undefined;
+      continue;
+    }
     story.splice(at, 1);
     words = without;
   }
