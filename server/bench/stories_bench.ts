@@ -42,7 +42,21 @@ const TOPIC_STEMS: Record<string, string[]> = {
   راستگویی: ['راستگو', 'راست'],
   'کمک به دیگران': ['کمک'],
 };
-const LIGHT_VERBS = new Set(['زدن', 'کردن', 'شدن', 'دادن', 'داشتن', 'به', 'از', 'با', 'و', 'در', 'برای', 'قبل', 'بعد']);
+const LIGHT_VERBS = new Set([
+  'زدن',
+  'کردن',
+  'شدن',
+  'دادن',
+  'داشتن',
+  'به',
+  'از',
+  'با',
+  'و',
+  'در',
+  'برای',
+  'قبل',
+  'بعد',
+]);
 function stemsOf(topic: string): string[] {
   const known = TOPIC_STEMS[normalisePersian(topic)];
   if (known) return known;
@@ -74,7 +88,13 @@ async function startBuild(label: string, root: string): Promise<Build> {
   return { label, root, server, narrator, url: await server.listen() };
 }
 
-async function call<T>(build: Build, method: string, path: string, body?: unknown, token?: string): Promise<T> {
+async function call<T>(
+  build: Build,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
   const response = await fetch(`${build.url}/api/v1${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -133,8 +153,8 @@ async function tick(build: Build, parent: Parent, topic: string): Promise<void> 
     );
     id =
       lists.data.admin_subjects.find((s) => s.name === topic)?.id ??
-      (await call<{ data: { id: number } }>(build, 'POST', '/subjects/user', { name: topic }, parent.token)).data
-        .id;
+      (await call<{ data: { id: number } }>(build, 'POST', '/subjects/user', { name: topic }, parent.token))
+        .data.id;
     parent.topicIds.set(topic, id);
   }
   await call(build, 'POST', '/subjects/select', { subject_id: id }, parent.token);
@@ -175,7 +195,9 @@ function figures(stories: Made[]): [string, string][] {
   let carrying = 0;
   let contradictions = 0;
   stories.forEach((story, i) => {
-    const before = new Set(stories.slice(Math.max(0, i - WINDOW), i).flatMap((s) => storySentences(s.content)));
+    const before = new Set(
+      stories.slice(Math.max(0, i - WINDOW), i).flatMap((s) => storySentences(s.content)),
+    );
     const own = storySentences(story.content).filter((s) => !isBedtimeClose(s));
     sentences += own.length;
     heard += own.filter((s) => before.has(s)).length;
@@ -195,7 +217,10 @@ function figures(stories: Made[]): [string, string][] {
     ['sentences heard in the last 30 stories (close apart)', pct(heard, sentences)],
     ['paragraphs carrying the topic', pct(carrying, paragraphs)],
     ['contradictions found', String(contradictions)],
-    ['words per story (min / median / max)', `${Math.min(...words)} / ${median(words)} / ${Math.max(...words)}`],
+    [
+      'words per story (min / median / max)',
+      `${Math.min(...words)} / ${median(words)} / ${Math.max(...words)}`,
+    ],
     ['narration minutes per story (median)', median(minutes).toFixed(1)],
     ['write + narrate per story (median ms)', median(times).toFixed(0)],
     ['write + narrate per minute of narration (median ms)', median(perMinute).toFixed(0)],
@@ -204,7 +229,9 @@ function figures(stories: Made[]): [string, string][] {
 
 function linkModules(root: string): void {
   if (!existsSync(join(root, 'server', 'src', 'server.ts')))
-    throw new Error(`${root} is not a checkout of this repository (try: git worktree add --detach ${root} main)`);
+    throw new Error(
+      `${root} is not a checkout of this repository (try: git worktree add --detach ${root} main)`,
+    );
   const here = resolve(fileURLToPath(import.meta.url), '..', '..', '..');
   for (const dir of ['', 'server']) {
     const target = join(root, dir, 'node_modules');

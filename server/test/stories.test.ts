@@ -40,7 +40,6 @@ interface Page {
   last_page: number;
 }
 
-
 const narrator = new Narrator(2);
 let t: TestServer;
 before(async () => {
@@ -268,7 +267,11 @@ describe('story writing', () => {
         assert.ok(story.title.includes('رها') || story.content.includes('رها'), where);
         assert.equal(story.content.split('به نام رها').length, 2, `${where}: the child is introduced once`);
         assert.ok(story.content.includes(gender === 'male' ? 'پسر' : 'دختر'), where);
-        assert.deepEqual(findContradictions(story.content, { gifts: GIFTS, hero: 'رها' }), [], `${where}: ${story.content}`);
+        assert.deepEqual(
+          findContradictions(story.content, { gifts: GIFTS, hero: 'رها' }),
+          [],
+          `${where}: ${story.content}`,
+        );
         const sentences = storySentences(story.content);
         assert.equal(new Set(sentences).size, sentences.length, `${where}: a sentence twice in one story`);
       });
@@ -294,7 +297,10 @@ describe('story writing', () => {
       let carrying = 0;
       for (const story of month(topic, 'male', 6, 10)) {
         const here = story.paragraphs.filter((p) => p.includes(stem)).length;
-        assert.ok(here * 3 >= story.paragraphs.length, `${here}/${story.paragraphs.length}: ${story.content}`);
+        assert.ok(
+          here * 3 >= story.paragraphs.length,
+          `${here}/${story.paragraphs.length}: ${story.content}`,
+        );
         paragraphs += story.paragraphs.length;
         carrying += here;
       }
@@ -311,7 +317,9 @@ describe('story writing', () => {
     assert.ok(story.content.includes('hero x y a b z'), story.content);
     assert.equal(topicText('  مسواک   زدن. '), 'مسواک زدن');
     assert.equal(topicText('!!!'), '');
-    assert.ok(writeStory({ childName: 'رها', gender: 'male', age: 5, topic: '!!!' }, seeded(4)).content.length > 0);
+    assert.ok(
+      writeStory({ childName: 'رها', gender: 'male', age: 5, topic: '!!!' }, seeded(4)).content.length > 0,
+    );
     assert.equal(knownTopic('سفر  به فضا'), 'سفر به فضا');
     assert.equal(knownTopic('دنياي زير دريا'), 'دنیای زیر دریا');
   });

@@ -30,7 +30,11 @@ function seasonsClaimed(sentence: string): Season[] {
   const claims: Season[] = [];
   for (const [name, season] of Object.entries(SEASON_NAMES)) {
     if (new RegExp(`(?:^|[\\s،؛])(?:فصل )?${name} بود`).test(sentence)) claims.push(season);
-    if (new RegExp(`${name} (?:نزدیک است|نزدیک بود|در راه است|در راه بود)|تا ${name} چیزی نمانده`).test(sentence))
+    if (
+      new RegExp(`${name} (?:نزدیک است|نزدیک بود|در راه است|در راه بود)|تا ${name} چیزی نمانده`).test(
+        sentence,
+      )
+    )
       claims.push(BEFORE[season]);
   }
   if (/برف (?:می‌بارید|نرمی|روی|همه)|زیر برف/.test(sentence)) claims.push('winter');
@@ -42,9 +46,11 @@ const GOES_OUT =
   /(?:به|توی) (?:حیاط|باغچه|کوچه|باغ|پارک)(?=[\s.\u200c])[^.!؟،؛]{0,25}?(?:رفت|دوید|پرید)|از خانه بیرون|از پنجره‌ی باز (?:بیرون|به)/;
 /** Being out there: counts only where the clause names the child. */
 const IS_OUT = /(?:در|توی) (?:حیاط|باغچه|کوچه|باغ|پارک)(?=[\s.\u200c])/;
-const COMES_IN = /به (?:خانه|اتاقش|اتاق) (?:برگشت|رفت|آمد)|به خانه رسیدند|(?:در|روی|توی) (?:تختش|تخت|رختخوابش)|زیر (?:پتو|لحاف)/;
+const COMES_IN =
+  /به (?:خانه|اتاقش|اتاق) (?:برگشت|رفت|آمد)|به خانه رسیدند|(?:در|روی|توی) (?:تختش|تخت|رختخوابش)|زیر (?:پتو|لحاف)/;
 /** Something at the window of the child's own room: the child must be in that room. */
-const AT_WINDOW = /تق‌?تق[^.!؟]*?(?:پنجره|شیشه)|(?:پنجره|شیشه)[^.!؟]*?تق‌?تق|به (?:شیشه‌ی )?پنجره (?:زد|می‌زد|کوبید)|پنجره را باز کرد/;
+const AT_WINDOW =
+  /تق‌?تق[^.!؟]*?(?:پنجره|شیشه)|(?:پنجره|شیشه)[^.!؟]*?تق‌?تق|به (?:شیشه‌ی )?پنجره (?:زد|می‌زد|کوبید)|پنجره را باز کرد/;
 
 /** "had given", but not "had taught", "had shown", "had promised" and the like. */
 const GIVEN_BEFORE =
@@ -88,7 +94,8 @@ export function findContradictions(
     // Where the sentence leaves the child: its last clause that says.
     for (const clause of sentence.split(/[،؛]| و /)) {
       if (COMES_IN.test(clause)) outside = false;
-      else if (GOES_OUT.test(clause) || (hero && clause.includes(hero) && IS_OUT.test(clause))) outside = true;
+      else if (GOES_OUT.test(clause) || (hero && clause.includes(hero) && IS_OUT.test(clause)))
+        outside = true;
     }
 
     // "دختری پنج‌ساله به نام ترانه" or "ترانه دختری پنج‌ساله بود" after ترانه was already named.

@@ -119,7 +119,7 @@ export function render(text: string, context: RenderContext): string {
     out = out.replace(/\{(\w+)\}/g, (whole, key: string) =>
       Object.hasOwn(context.phrases, key) ? context.phrases[key] : whole,
     );
-  for (let before = ''; before !== out; ) {
+  for (let before = ''; before !== out;) {
     before = out;
     out = out
       .replace(/\(([^()[\]]*)\)/g, (_, inner: string) => pick(inner.split('|'), context.random))
@@ -127,8 +127,7 @@ export function render(text: string, context: RenderContext): string {
         context.gender === 'male' ? boy : girl,
       );
   }
-  const kept = (inner: string) =>
-    context.markOptional ? `${OPTIONAL_START}${inner}${OPTIONAL_END}` : inner;
+  const kept = (inner: string) => (context.markOptional ? `${OPTIONAL_START}${inner}${OPTIONAL_END}` : inner);
   out = out
     .replace(/⟪([^⟫]*)⟫/g, (_, inner: string) => (context.band === 'big' ? kept(inner) : ''))
     .replace(/⟨([^⟩]*)⟩/g, (_, inner: string) => (context.band === 'small' ? '' : kept(inner)))

@@ -29,7 +29,15 @@ import {
   type AgeBand,
   type Gender,
 } from './story_text.js';
-import { apply, fits, SEASONS, statePhrases, type Beat, type Season, type StoryState } from './story_world.js';
+import {
+  apply,
+  fits,
+  SEASONS,
+  statePhrases,
+  type Beat,
+  type Season,
+  type StoryState,
+} from './story_world.js';
 
 export { ageBand, ageOn, countWords, heroPhrase } from './story_text.js';
 
@@ -153,15 +161,15 @@ export function writeStory(
     freshest(group, (bundle, story) => story.content.includes(bundleMark(bundle))),
   );
   const settings = plot.settings.map((id) => SETTINGS[id]);
-  const setting: Setting = freshest(settings, (s, story) =>
-    story.content.includes(` ${s.phrases.place} `),
-  );
+  const setting: Setting = freshest(settings, (s, story) => story.content.includes(` ${s.phrases.place} `));
   const seasons: readonly Season[] = SEASONS.filter(
     (s) => (!plot.seasons || plot.seasons.includes(s)) && (!setting.seasons || setting.seasons.includes(s)),
   );
   const season = any(seasons.length > 0 ? seasons : SEASONS);
   // A companion never shares the child's name, or the story could not tell them apart.
-  const companions = COMPANIONS.filter((c) => normalisePersian(c.name) !== normalisePersian(request.childName));
+  const companions = COMPANIONS.filter(
+    (c) => normalisePersian(c.name) !== normalisePersian(request.childName),
+  );
   const companion = freshest(companions, (c, story) => story.content.includes(c.name));
 
   const fixed: Record<string, string> = {
