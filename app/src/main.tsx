@@ -26,7 +26,7 @@ import { firebase } from '@/platform/firebase';
 import { launchScreen } from '@/platform/launch_screen';
 import { systemUi } from '@/platform/system_ui';
 import { DeeplinkService } from '@/services/deeplink_service';
-import { PushNotificationService } from '@/services/push_notification_service';
+import { PushNotificationService, pushConfigured } from '@/services/push_notification_service';
 import { StorageService } from '@/services/storage_service';
 import { runInitializationSequence } from '@/startup/initialization_sequence';
 import { debugLog, describeError } from '@/utils/debug_log';
@@ -154,7 +154,9 @@ export function AppInitializer() {
       if (registry.get(AuthController).hasStoredAccount) homeScreen.preload().catch(() => undefined);
       else void preloadDrawings(loginViewDrawings);
       void runInitializationSequence({
-        initializeFirebase: () => firebase.initializeApp(),
+        initializeFirebase: async () => {
+          if (pushConfigured()) await firebase.initializeApp();
+        },
         initializeDeeplinks: () =>
           DeeplinkService.instance.initialize({
             subscriptions: () => registry.existing('SubscriptionController'),

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { type SiteConfig, siteConfigFromEnv } from './site/site_config.js';
@@ -23,13 +24,22 @@ export interface ServerConfig {
   codeIntervalSeconds: number;
   codesPerPhoneHour: number;
   codesPerAddressHour: number;
-  /** Wrong codes a phone may take in an hour, whichever codes they were meant for. */
-  wrongCodesPerPhoneHour: number;
+  /** Wrong codes one address may try on one phone in an hour, whichever codes they were meant for. */
+  wrongCodesPerSourceHour: number;
   wrongCodesPerAddressHour: number;
-  /** Wrong passwords within an hour that cost no wait; each further one doubles the wait. */
-  passwordFreeTriesPerAccount: number;
+  /** Wrong passwords within an hour, for one phone from one address, that cost no wait; each further one doubles the wait. */
+  passwordFreeTriesPerSource: number;
   passwordFreeTriesPerAddress: number;
+  /** Wrong passwords a phone may take in an hour from all addresses together; then only codes sign it in. */
+  wrongPasswordsPerPhoneHour: number;
   passwordDelaySeconds: number;
+  /** Password changes an account may make in an hour. */
+  passwordChangesPerHour: number;
+  /**
+   * Which reverse proxies may name the client (X-Forwarded-For): their addresses or ranges, or the
+   * number of proxy hops in front of the server; false trusts none, and the socket's address counts.
+   */
+  trustProxy: false | number | string[];
   /** Contact details on the web site's pages. */
   site: SiteConfig;
 }
@@ -69,6 +79,31 @@ export function fingerprintsFrom(text: string | undefined): string[] {
     });
 }
 
+/** proxy-addr's names for the private ranges. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** TRUST_PROXY: a hop count, or addresses and CIDR ranges separated by commas or spaces. */
+export function trustProxyFrom(text: string | undefined): false | number | string[] {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      const [address, bits, extra] = entry.split('/');
+      const family = isIP(address);
+      const maxBits = family === 4 ? 32 : 128;
+      const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+      if (!RANGE_NAMES.has(entry) && (family === 0 || !rangeOk || extra !== undefined)) {
+        throw new Error(
+          `TRUST_PROXY holds "${entry}", which is neither a hop count nor a proxy address or range (10.0.0.0/8, loopback)`,
+        );
+      }
+      return entry;
+    });
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intFrom(env.PORT, 8080);
   return {
@@ -87,11 +122,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     codeIntervalSeconds: intFrom(env.CODE_INTERVAL_SECONDS, 60),
     codesPerPhoneHour: intFrom(env.CODES_PER_PHONE_HOUR, 5) || 5,
     codesPerAddressHour: intFrom(env.CODES_PER_ADDRESS_HOUR, 30) || 30,
-    wrongCodesPerPhoneHour: intFrom(env.WRONG_CODES_PER_PHONE_HOUR, 10) || 10,
+    wrongCodesPerSourceHour: intFrom(env.WRONG_CODES_PER_SOURCE_HOUR, 10) || 10,
     wrongCodesPerAddressHour: intFrom(env.WRONG_CODES_PER_ADDRESS_HOUR, 30) || 30,
-    passwordFreeTriesPerAccount: intFrom(env.PASSWORD_FREE_TRIES_PER_ACCOUNT, 5) || 5,
+    passwordFreeTriesPerSource: intFrom(env.PASSWORD_FREE_TRIES_PER_SOURCE, 5) || 5,
     passwordFreeTriesPerAddress: intFrom(env.PASSWORD_FREE_TRIES_PER_ADDRESS, 20) || 20,
     passwordDelaySeconds: intFrom(env.PASSWORD_DELAY_SECONDS, 30) || 30,
+    passwordChangesPerHour: intFrom(env.PASSWORD_CHANGES_PER_HOUR, 5) || 5,
+    wrongPasswordsPerPhoneHour: intFrom(env.WRONG_PASSWORDS_PER_PHONE_HOUR, 10) || 10,
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
     site: siteConfigFromEnv(env),
   };
 }

@@ -119,7 +119,13 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   const payments = new Payments(db, clock, subscriptions, accounts, push);
   await stories.recover();
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT_BYTES, trustProxy: false });
+  const hops = config.trustProxy;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_LIMIT_BYTES,
+    // A hop count trusts that many proxies nearest the server, as proxy-addr counts them.
+    trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops,
+  });
 
   // Empty bodies are allowed: the app sends its JSON content type even on requests without a body.
   app.removeContentTypeParser('application/json');

@@ -205,4 +205,60 @@ describe('the payment page', () => {
     assert.equal(message.notification.title, 'پرداخت موفق');
     assert.match(message.data.subscription_id, /^\d+$/);
   });
+
+  it("sends a payment's message to the account's own devices only; no other device may take its user topic", async () => {
+    const parent = await signUp(t, '09150000007');
+    const stranger = await signUp(t, '09150000008');
+    const device = async (session?: string) => {
+      const answer = (await (await fetch(`${t.url}/dev/push/register`, { method: 'POST' })).json()) as {
+        data: { token: string };
+      };
+      if (session)
+        await t.api('POST', '/user/fcm-token', { token: session, body: { fcm_token: answer.data.token } });
+      return answer.data.token;
+    };
+    const subscribe = async (token: string, topic: string) =>
+      (
+        await fetch(`${t.url}/dev/push/topics/subscribe`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ token, topic }),
+        })
+      ).status;
+    const userTopic = `user_${parent.customer.id}`;
+    const own = await device(parent.token);
+    const theirs = await device(stranger.token);
+    const loose = await device();
+    assert.deepEqual(
+      [
+        await subscribe(own, userTopic),
+        await subscribe(theirs, userTopic),
+        await subscribe(loose, userTopic),
+      ],
+      [200, 403, 403],
+    );
+    assert.equal(await subscribe(theirs, `user_${stranger.customer.id}`), 200);
+
+    const payment = await startPayment(parent.token, (await all(parent.token)).active_plans[0].id);
+    await submit(payment.inputs.Token, 'pay');
+    // What waited for each device, up to a marker sent after the payment.
+    const received = async (token: string) => {
+      await fetch(`${t.url}/dev/push/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token, data: { type: 'marker' } }),
+      });
+      const stream = await fetch(`${t.url}/dev/push/stream?token=${token}`);
+      const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+      let text = '';
+      while (!text.includes('"marker"')) text += new TextDecoder().decode((await reader.read()).value);
+      await reader.cancel();
+      return [...text.matchAll(/^data: (.*)$/gm)].map(
+        (m) => (JSON.parse(m[1]) as { data: { type: string } }).data.type,
+      );
+    };
+    assert.deepEqual(await received(own), ['payment_success', 'marker']);
+    assert.deepEqual(await received(theirs), ['marker']);
+    assert.deepEqual(await received(loose), ['marker']);
+  });
 });

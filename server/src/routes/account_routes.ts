@@ -6,6 +6,7 @@ import { requirePhone } from '../accounts/phone.js';
 import type { AppContext } from '../app_context.js';
 import { ApiError, validationError } from '../http/api_error.js';
 import { asFields, optionalText, requiredText, type Fields } from '../http/body.js';
+import { plainText } from '../http/plain_text.js';
 import { sendOk } from '../http/envelope.js';
 import { requireSession } from '../http/guards.js';
 import { Messages } from '../http/messages.js';
@@ -13,10 +14,12 @@ import { childRecord, customerRecord } from '../records.js';
 import { detectImage } from '../storage/image_type.js';
 
 export const AVATAR_LIMIT_BYTES = 5 * 1024 * 1024;
+export const MAX_AVATAR_SIDE = 4096;
 const GENDERS = new Set(['male', 'female']);
 
 function personName(fields: Fields, key: string, requiredMessage: string): string {
-  const name = requiredText(fields, key, requiredMessage);
+  const name = plainText(requiredText(fields, key, requiredMessage));
+  if (name === '') throw validationError(key, requiredMessage);
   if (name.length > 50) throw validationError(key, Messages.nameTooLong);
   return name;
 }
@@ -43,7 +46,7 @@ export function birthday(fields: Fields, nowMs: number): string {
 }
 
 function childName(fields: Fields): string {
-  const name = optionalText(fields, 'name')?.trim() ?? '';
+  const name = plainText(optionalText(fields, 'name') ?? '');
   if (name === '') throw validationError('name', Messages.childNameRequired);
   if (name.length < 2) throw validationError('name', Messages.childNameShort);
   if (name.length > 50) throw validationError('name', Messages.nameTooLong);
@@ -139,14 +142,12 @@ export function accountRoutes(ctx: AppContext) {
       if (password === '') throw validationError('password', Messages.passwordRequired);
       // Longer than any password that can be set: refused before it costs a hash.
       if (password.length > MAX_PASSWORD_LENGTH) throw new ApiError(401, Messages.wrongPassword);
-      passwordAttempts.check(phone, request.ip);
       const customer = accounts.byPhone(phone);
       if (customer && customer.password_hash === null) throw new ApiError(422, Messages.noPasswordSet);
-      if (!customer || !(await hasher.verify(password, customer.password_hash as string))) {
-        passwordAttempts.failed(phone, request.ip);
+      const reservation = passwordAttempts.reserve(phone, request.ip);
+      if (!customer || !(await hasher.verify(password, customer.password_hash as string)))
         throw new ApiError(401, Messages.wrongPassword);
-      }
-      passwordAttempts.succeeded(phone);
+      passwordAttempts.succeeded(phone, request.ip, reservation);
       const token = accounts.openSession(customer.id);
       return sendOk(reply, Messages.loginOk, { token, ...accounts.bundle(customer.id) });
     });
@@ -168,7 +169,7 @@ export function accountRoutes(ctx: AppContext) {
       if (!customer) throw new ApiError(404, Messages.userNotFound);
       // Only the code that verify-code accepted for this phone, once, within ten minutes.
       if (!codes.takeGrant(phone, code)) throw new ApiError(422, Messages.resetCodeInvalid);
-      const hash = await hasher.hash(password);
+      const hash = await hasher.hash(password, `phone:${phone}`);
       // Whoever else was signed in may be the reason for the reset.
       accounts.setPasswordHash(customer.id, hash, null);
       const token = accounts.openSession(customer.id);
@@ -195,7 +196,15 @@ export function accountRoutes(ctx: AppContext) {
     app.put('/customer-service/update-password', async (request, reply) => {
       const session = requireSession(accounts, request);
       const password = checkNewPassword(optionalText(asFields(request.body), 'new_password'), 'new_password');
-      accounts.setPasswordHash(session.customerId, await hasher.hash(password), session.sessionId);
+      const charge = passwordAttempts.reserveChange(session.customerId);
+      let hash: string;
+      try {
+        hash = await hasher.hash(password, `account:${session.customerId}`);
+      } catch (error) {
+        passwordAttempts.giveBack(charge);
+        throw error;
+      }
+      accounts.setPasswordHash(session.customerId, hash, session.sessionId);
       return sendOk(reply, Messages.passwordUpdated, {
         customer: customerRecord(accounts.byId(session.customerId), ctx.files.url),
       });
@@ -235,6 +244,9 @@ export function accountRoutes(ctx: AppContext) {
       if (avatar) {
         const kind = detectImage(avatar);
         if (!kind) throw validationError('avatar', Messages.avatarNotImage);
+        // A small file can declare a huge picture; every screen that shows it would decode it whole.
+        if (kind.width > MAX_AVATAR_SIDE || kind.height > MAX_AVATAR_SIDE)
+          throw validationError('avatar', Messages.avatarTooWide);
         stored = await ctx.files.save('avatars', kind.extension, avatar);
       }
       const previous = accounts.child(session.customerId)?.avatar ?? null;

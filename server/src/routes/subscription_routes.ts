@@ -59,6 +59,8 @@ export function subscriptionRoutes(ctx: AppContext) {
 
     app.post('/subscription/pay', async (request, reply) => {
       const { customerId } = requireSession(accounts, request);
+      // Production has no payment page of its own, and no provider is configured to take its place.
+      if (config.production) throw new ApiError(503, Messages.paymentUnavailable);
       const planId = requiredId(asFields(request.body), 'plan_id', Messages.planNotFound);
       const plan = subscriptions.planOnSale(planId);
       if (!plan) throw new ApiError(404, Messages.planNotFound);
