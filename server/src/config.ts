@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
+import { checkTimeZone } from './clock.js';
 import { type SiteConfig, siteConfigFromEnv } from './site/site_config.js';
 
 /** Everything the server can be told from outside; every value has a working default. */
@@ -9,7 +10,10 @@ export interface ServerConfig {
   host: string;
   /** Folder for the database file and stored files, or ":memory:" for a throw-away database. */
   dataDir: string;
+  /** Origin for addresses handed out; used as is when set, else only where a request names none. */
   publicOrigin: string;
+  /** PUBLIC_ORIGIN was configured: addresses no longer follow the host a request came in on. */
+  publicOriginSet: boolean;
   webDir: string;
   latestAppVersion: string;
   production: boolean;
@@ -33,6 +37,8 @@ export interface ServerConfig {
   /** Wrong passwords a phone may take in an hour from all addresses together; then only codes sign it in. */
   wrongPasswordsPerPhoneHour: number;
   passwordDelaySeconds: number;
+  /** IANA zone in which the payment history's times are written (with the zone's offset). */
+  timeZone: string;
   /** Password changes an account may make in an hour. */
   passwordChangesPerHour: number;
   /**
@@ -79,6 +85,15 @@ export function fingerprintsFrom(text: string | undefined): string[] {
     });
 }
 
+export function timeZoneFrom(text: string | undefined): string {
+  const value = text?.trim() || 'Asia/Tehran';
+  try {
+    return checkTimeZone(value);
+  } catch {
+    throw new Error(`TIME_ZONE is not a time zone: "${value}"`);
+  }
+}
+
 /** proxy-addr's names for the private ranges. */
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -111,6 +126,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: env.DATA_DIR?.trim() || resolve(serverRoot, 'data'),
     publicOrigin: (env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicOriginSet: Boolean(env.PUBLIC_ORIGIN?.trim()),
     webDir: env.WEB_DIR?.trim() || resolve(serverRoot, '..', 'app', 'dist'),
     latestAppVersion: env.LATEST_APP_VERSION?.trim() || '1.0.7',
     production: env.NODE_ENV === 'production',
@@ -127,6 +143,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     passwordFreeTriesPerSource: intFrom(env.PASSWORD_FREE_TRIES_PER_SOURCE, 5) || 5,
     passwordFreeTriesPerAddress: intFrom(env.PASSWORD_FREE_TRIES_PER_ADDRESS, 20) || 20,
     passwordDelaySeconds: intFrom(env.PASSWORD_DELAY_SECONDS, 30) || 30,
+    timeZone: timeZoneFrom(env.TIME_ZONE),
     passwordChangesPerHour: intFrom(env.PASSWORD_CHANGES_PER_HOUR, 5) || 5,
     wrongPasswordsPerPhoneHour: intFrom(env.WRONG_PASSWORDS_PER_PHONE_HOUR, 10) || 10,
     trustProxy: trustProxyFrom(env.TRUST_PROXY),

@@ -71,6 +71,8 @@ const ERROR_MESSAGES: Record<string, [number, string]> = {
 
 export async function createServer(options: CreateServerOptions = {}): Promise<VelnariServer> {
   const config: ServerConfig = { ...configFromEnv(), ...options.config };
+  if (options.config?.publicOrigin !== undefined && options.config.publicOriginSet === undefined)
+    config.publicOriginSet = true;
   const originFollowsPort =
     options.config?.publicOrigin === undefined && !process.env.PUBLIC_ORIGIN?.trim() && config.port === 0;
   const clock = options.clock ?? systemClock;
@@ -90,9 +92,9 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   mkdirSync(storageRoot, { recursive: true });
 
   const db = openDatabase(dbPath, isoAt(clock.now()));
-  const files = new FileStore(storageRoot, config);
+  const files = new FileStore(storageRoot);
   const subscriptions = new SubscriptionStore(db, clock);
-  const accounts = new AccountStore(db, clock, subscriptions, files.url);
+  const accounts = new AccountStore(db, clock, subscriptions);
   const inbox = new SmsInbox(!config.production, log);
   const budgets = new Budgets(db, clock);
   const codes = new VerificationCodes(db, clock, config.codeTtlSeconds, inbox, budgets, config);

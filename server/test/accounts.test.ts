@@ -298,11 +298,8 @@ describe('account and child records', () => {
 
     const saved = (await (await upload(PNG)).json()) as { data: { child: ChildRecord } };
     const avatar = saved.data.child.avatar as string;
-    assert.match(
-      avatar,
-      new RegExp(`^${t.server.context.config.publicOrigin}/storage/avatars/[0-9a-f]+\\.png$`),
-    );
-    const picture = await fetch(avatar.replace(t.server.context.config.publicOrigin, t.url));
+    assert.match(avatar, new RegExp(`^${t.url.replace(/\./g, '\\.')}/storage/avatars/[0-9a-f]+\\.png$`));
+    const picture = await fetch(avatar);
     assert.equal(picture.status, 200);
     assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PNG);
 
@@ -319,6 +316,6 @@ describe('account and child records', () => {
       body: { name: 'سارا', gender: 'female', birthday: '2020-01-15', remove_avatar: '1' },
     });
     assert.equal(removed.body.data.child.avatar, null);
-    assert.equal((await fetch(avatar.replace(t.server.context.config.publicOrigin, t.url))).status, 404);
+    assert.equal((await fetch(avatar)).status, 404);
   });
 });

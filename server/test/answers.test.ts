@@ -58,7 +58,7 @@ describe('answer headers', () => {
       body: upload,
     });
     const avatar = ((await saved.json()) as { data: { child: { avatar: string } } }).data.child.avatar;
-    const file = await fetch(avatar.replace(t.server.context.config.publicOrigin, t.url));
+    const file = await fetch(avatar);
     assert.equal(file.status, 200);
     for (const answer of [code, refusal, page, file])
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', answer.url);

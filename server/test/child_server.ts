@@ -11,11 +11,18 @@ export interface ChildServer {
   process: ChildProcess;
 }
 
-/** The real server as a separate process (as `npm start -w server` runs it) on a free loopback port. */
-export async function startChild(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/**
+ * The real server as a separate process (as `npm start -w server` runs it) on a free loopback port;
+ * `args` are node's, from the server's folder (the TypeScript sources through tsx unless told).
+ */
+export async function startChild(
+  dataDir: string,
+  env: Record<string, string> = {},
+  args: string[] = ['--import', 'tsx', 'src/main.ts'],
+): Promise<ChildServer> {
+  const child = spawn(process.execPath, args, {
     cwd: SERVER_ROOT,
-    env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WEB_DIR: '/nonexistent' },
+    env: { ...process.env, WEB_DIR: '/nonexistent', ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';

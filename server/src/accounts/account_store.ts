@@ -38,7 +38,6 @@ export class AccountStore {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly subscriptions: SubscriptionStore,
-    private readonly storageUrl: StorageUrl,
   ) {}
 
   private nowIso(): string {
@@ -140,12 +139,12 @@ export class AccountStore {
     return this.child(customerId) as ChildRow;
   }
 
-  bundle(customerId: number): AccountBundle {
+  bundle(customerId: number, storageUrl: StorageUrl): AccountBundle {
     const child = this.child(customerId);
     const subscription = this.subscriptions.current(customerId);
     return {
-      customer: customerRecord(this.byId(customerId), this.storageUrl),
-      child: child ? childRecord(child, this.storageUrl) : null,
+      customer: customerRecord(this.byId(customerId), storageUrl),
+      child: child ? childRecord(child, storageUrl) : null,
       subscription: subscription ? subscriptionRecord(subscription, this.clock.now()) : null,
     };
   }

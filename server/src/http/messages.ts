@@ -1,3 +1,5 @@
+import { persianDigits } from './html.js';
+
 /** Every text the API shows the user, in one place. */
 export const Messages = {
   ok: 'عملیات با موفقیت انجام شد.',
@@ -28,8 +30,8 @@ export const Messages = {
   passwordTooShort: 'رمز عبور باید حداقل ۶ کاراکتر باشد',
   passwordTooLong: 'رمز عبور نباید بیشتر از ۱۲۸ کاراکتر باشد.',
   registrationNeedsVerification: 'ابتدا شماره موبایل خود را با کد تایید، تایید کنید.',
-  alreadyRegistered: 'این شماره موبایل قبلاً ثبت نام شده است.',
-  registered: 'ثبت نام با موفقیت انجام شد.',
+  alreadyRegistered: 'این شماره موبایل قبلاً ثبت‌نام شده است.',
+  registered: 'ثبت‌نام با موفقیت انجام شد.',
   firstNameRequired: 'نام الزامی است.',
   lastNameRequired: 'نام خانوادگی الزامی است.',
   nameTooLong: 'نام نباید بیشتر از ۵۰ کاراکتر باشد.',
@@ -49,7 +51,7 @@ export const Messages = {
   birthdayInvalid: 'تاریخ تولد معتبر نیست.',
   avatarTooLarge: 'حجم تصویر نباید بیشتر از ۵ مگابایت باشد.',
   avatarTooWide: 'طول و عرض تصویر نباید بیشتر از ۴۰۹۶ پیکسل باشد.',
-  avatarNotImage: 'فایل انتخاب شده تصویر نیست. لطفا یک تصویر JPG، PNG، WebP یا GIF انتخاب کنید.',
+  avatarNotImage: 'فایل انتخاب‌شده تصویر نیست. لطفا یک تصویر JPG، PNG، WebP یا GIF انتخاب کنید.',
   methodNotAllowed: 'روش درخواست پشتیبانی نمی‌شود.',
 
   pushTokenRequired: 'توکن اعلان الزامی است.',
@@ -84,12 +86,12 @@ export const Messages = {
   paymentCreated: 'درخواست پرداخت ایجاد شد.',
   paymentUnavailable: 'پرداخت آنلاین در حال حاضر در دسترس نیست. لطفا بعدا دوباره تلاش کنید.',
   paymentCancelledByUser: 'پرداخت توسط کاربر لغو شد.',
+  paymentNotFound: 'پرداخت یافت نشد.',
+  paymentStatusLoaded: 'وضعیت پرداخت دریافت شد.',
 } as const;
 
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-
 function persianNumber(value: number): string {
-  return String(value).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]);
+  return persianDigits(String(value));
 }
 
 /** "لطفا ۳ دقیقه دیگر دوباره تلاش کنید." for a wait in milliseconds. */

@@ -10,6 +10,7 @@ import { plainText } from '../http/plain_text.js';
 import { sendOk } from '../http/envelope.js';
 import { requireSession } from '../http/guards.js';
 import { Messages } from '../http/messages.js';
+import { storageUrlFor } from '../http/request_origin.js';
 import { childRecord, customerRecord } from '../records.js';
 import { detectImage } from '../storage/image_type.js';
 
@@ -118,7 +119,10 @@ export function accountRoutes(ctx: AppContext) {
       if (!customer) throw new ApiError(404, Messages.userNotFound);
       codes.consume(phone, optionalText(fields, 'code'), request.ip);
       const token = accounts.openSession(customer.id);
-      return sendOk(reply, Messages.loginOk, { token, ...accounts.bundle(customer.id) });
+      return sendOk(reply, Messages.loginOk, {
+        token,
+        ...accounts.bundle(customer.id, storageUrlFor(request, ctx)),
+      });
     });
 
     app.post('/customer-service/complete-registration', async (request, reply) => {
@@ -132,7 +136,12 @@ export function accountRoutes(ctx: AppContext) {
       if (!codes.takeGrant(phone)) throw new ApiError(403, Messages.registrationNeedsVerification);
       const customer = accounts.register(phone, firstName, lastName, chosenGender);
       const token = accounts.openSession(customer.id);
-      return sendOk(reply, Messages.registered, { token, ...accounts.bundle(customer.id) }, 201);
+      return sendOk(
+        reply,
+        Messages.registered,
+        { token, ...accounts.bundle(customer.id, storageUrlFor(request, ctx)) },
+        201,
+      );
     });
 
     app.post('/customer-service/login-with-password', async (request, reply) => {
@@ -149,7 +158,10 @@ export function accountRoutes(ctx: AppContext) {
         throw new ApiError(401, Messages.wrongPassword);
       passwordAttempts.succeeded(phone, request.ip, reservation);
       const token = accounts.openSession(customer.id);
-      return sendOk(reply, Messages.loginOk, { token, ...accounts.bundle(customer.id) });
+      return sendOk(reply, Messages.loginOk, {
+        token,
+        ...accounts.bundle(customer.id, storageUrlFor(request, ctx)),
+      });
     });
 
     app.post('/customer-service/request-password-reset', async (request, reply) => {
@@ -173,13 +185,16 @@ export function accountRoutes(ctx: AppContext) {
       // Whoever else was signed in may be the reason for the reset.
       accounts.setPasswordHash(customer.id, hash, null);
       const token = accounts.openSession(customer.id);
-      return sendOk(reply, Messages.passwordReset, { token, ...accounts.bundle(customer.id) });
+      return sendOk(reply, Messages.passwordReset, {
+        token,
+        ...accounts.bundle(customer.id, storageUrlFor(request, ctx)),
+      });
     });
 
     app.get('/customer-service/check-token', async (request, reply) => {
       const session = requireSession(accounts, request);
       return sendOk(reply, Messages.tokenValid, {
-        ...accounts.bundle(session.customerId),
+        ...accounts.bundle(session.customerId, storageUrlFor(request, ctx)),
         latest_version: ctx.config.latestAppVersion,
       });
     });
@@ -190,7 +205,9 @@ export function accountRoutes(ctx: AppContext) {
       const firstName = personName(fields, 'first_name', Messages.firstNameRequired);
       const lastName = personName(fields, 'last_name', Messages.lastNameRequired);
       const row = accounts.updateInfo(session.customerId, firstName, lastName, gender(fields, false));
-      return sendOk(reply, Messages.infoUpdated, { customer: customerRecord(row, ctx.files.url) });
+      return sendOk(reply, Messages.infoUpdated, {
+        customer: customerRecord(row, storageUrlFor(request, ctx)),
+      });
     });
 
     app.put('/customer-service/update-password', async (request, reply) => {
@@ -206,7 +223,7 @@ export function accountRoutes(ctx: AppContext) {
       }
       accounts.setPasswordHash(session.customerId, hash, session.sessionId);
       return sendOk(reply, Messages.passwordUpdated, {
-        customer: customerRecord(accounts.byId(session.customerId), ctx.files.url),
+        customer: customerRecord(accounts.byId(session.customerId), storageUrlFor(request, ctx)),
       });
     });
 
@@ -224,7 +241,7 @@ export function accountRoutes(ctx: AppContext) {
         avatar = null;
       }
       const row = accounts.saveChild(session.customerId, child, avatar);
-      return sendOk(reply, Messages.childSaved, { child: childRecord(row, ctx.files.url) });
+      return sendOk(reply, Messages.childSaved, { child: childRecord(row, storageUrlFor(request, ctx)) });
     });
 
     // The photo form: a multipart POST that names PUT in "_method".
@@ -252,7 +269,7 @@ export function accountRoutes(ctx: AppContext) {
       const previous = accounts.child(session.customerId)?.avatar ?? null;
       const row = accounts.saveChild(session.customerId, child, stored);
       if (stored && previous) await ctx.files.remove(previous);
-      return sendOk(reply, Messages.childSaved, { child: childRecord(row, ctx.files.url) });
+      return sendOk(reply, Messages.childSaved, { child: childRecord(row, storageUrlFor(request, ctx)) });
     });
 
     app.post('/logout', async (request, reply) => {

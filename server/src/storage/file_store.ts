@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
 
+import type { StorageUrl } from '../records.js';
+
 const FOLDERS = ['avatars', 'stories', 'covers'] as const;
 const PARTIAL_SUFFIX = '.partial';
 
@@ -10,10 +12,7 @@ const PARTIAL_SUFFIX = '.partial';
  * so a stored path can be joined to the root without further checks.
  */
 export class FileStore {
-  constructor(
-    readonly root: string,
-    private readonly origin: { readonly publicOrigin: string },
-  ) {}
+  constructor(readonly root: string) {}
 
   async save(folder: (typeof FOLDERS)[number], extension: string, bytes: Uint8Array): Promise<string> {
     await mkdir(join(this.root, folder), { recursive: true });
@@ -58,6 +57,8 @@ export class FileStore {
     await rm(full, { force: true });
   }
 
-  readonly url = (relative: string | null): string | null =>
-    relative ? `${this.origin.publicOrigin}/storage/${relative}` : null;
+  /** Addresses of stored files as reached from `origin` (see requestOrigin). */
+  urlAt(origin: string): StorageUrl {
+    return (relative) => (relative ? `${origin}/storage/${relative}` : null);
+  }
 }
