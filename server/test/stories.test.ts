@@ -259,6 +259,8 @@ describe('story writing', () => {
         const where = `${topic}/${gender}/${age}/${i}`;
         for (const text of [story.title, ...story.paragraphs])
           assert.doesNotMatch(text, /[{}[\]|⟨⟩⟪⟫()]|\s[.،!؟]|[.!؟]\./, `${where}: ${text}`);
+        // Half-spaces where Persian writes them: "می‌رفت", "درخت‌ها", "پنج‌ساله"; a space after "،".
+        assert.doesNotMatch(story.content, /(^|\s)ن?می |\sها(\s|$)| ساله|،(?!\s)/, where);
         const words = countWords(story.content);
         assert.ok(words >= fewest - 60 && words <= most + 60, `${where}: ${words} words`);
         assert.ok(story.title.includes('رها') || story.content.includes('رها'), where);
