@@ -9,6 +9,8 @@ const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export interface ChildServer {
   url: string;
   process: ChildProcess;
+  /** Everything the server has written to its standard output so far. */
+  output(): string;
 }
 
 /**
@@ -35,7 +37,7 @@ export async function startChild(
     child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
   });
   child.stdout?.resume();
-  return { url, process: child };
+  return { url, process: child, output: () => output };
 }
 
 export async function kill(child: ChildServer): Promise<void> {

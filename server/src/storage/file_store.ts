@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
 
 import type { StorageUrl } from '../records.js';
@@ -48,6 +48,18 @@ export class FileStore {
       }
     }
     return removed;
+  }
+
+  /** Writes a small file, reads it back and removes it: the storage takes and gives back bytes. */
+  async probe(): Promise<void> {
+    const full = join(this.root, `.probe-${randomBytes(8).toString('hex')}`);
+    const bytes = randomBytes(16);
+    try {
+      await writeFile(full, bytes);
+      if (!(await readFile(full)).equals(bytes)) throw new Error('the probe file read back different');
+    } finally {
+      await rm(full, { force: true });
+    }
   }
 
   async remove(relative: string | null): Promise<void> {
