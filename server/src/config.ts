@@ -19,6 +19,8 @@ export interface ServerConfig {
   production: boolean;
   codeTtlSeconds: number;
   narratorWorkers: number;
+  /** A story whose expected answer time is beyond this is refused as busy (the app waits 85 s). */
+  narrationWaitSeconds: number;
   /** The Android app that the web site's links open (Digital Asset Links). */
   androidPackage: string;
   /** SHA-256 fingerprints of the app's signing certificates, as "AB:CD:…". */
@@ -148,6 +150,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     production: env.NODE_ENV === 'production',
     codeTtlSeconds: intFrom(env.CODE_TTL_SECONDS, 120) || 120,
     narratorWorkers: intFrom(env.NARRATOR_WORKERS, 0),
+    narrationWaitSeconds: intFrom(env.NARRATION_WAIT_SECONDS, 60) || 60,
     androidPackage: androidPackageFrom(env.ANDROID_PACKAGE),
     androidCertFingerprints: fingerprintsFrom(env.ANDROID_CERT_FINGERPRINTS),
     passwordWorkers: intFrom(env.PASSWORD_WORKERS, 2) || 2,

@@ -112,7 +112,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   mkdirSync(storageRoot, { recursive: true });
 
   const db = openDatabase(dbPath, isoAt(clock.now()));
-  const files = new FileStore(storageRoot);
+  const files = new FileStore(storageRoot, db, clock);
   const subscriptions = new SubscriptionStore(db, clock);
   const accounts = new AccountStore(db, clock, subscriptions);
   const inbox = new SmsInbox(!config.production, log);
@@ -130,6 +130,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     subscriptions,
     files,
     metrics.metered(narrator),
+    config,
     log,
     options.random,
   );
