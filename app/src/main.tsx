@@ -29,6 +29,7 @@ import { DeeplinkService } from '@/services/deeplink_service';
 import { PushNotificationService } from '@/services/push_notification_service';
 import { StorageService } from '@/services/storage_service';
 import { runInitializationSequence } from '@/startup/initialization_sequence';
+import { startupSteps } from '@/startup/startup_steps';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { LoginView, loginViewDrawings } from '@/views/auth/login_view';
 import { LoadingScreen } from '@/views/loading_screen';
@@ -153,23 +154,18 @@ export function AppInitializer() {
       // account, else the sign-in screen's drawings.
       if (registry.get(AuthController).hasStoredAccount) homeScreen.preload().catch(() => undefined);
       else void preloadDrawings(loginViewDrawings);
-      void runInitializationSequence({
-        initializeFirebase: () => firebase.initializeApp(),
-        initializeDeeplinks: () =>
-          DeeplinkService.instance.initialize({
-            subscriptions: () => registry.existing('SubscriptionController'),
-          }),
-        initializePush: () => PushNotificationService.instance.initialize(),
-        initializeSession: async () => {
-          const auth = registry.get(AuthController);
-          await auth.initialize();
-          await auth.checkToken();
-        },
-        initializeNotifications: () => registry.get(NotificationController).initialize(),
-        linkNotificationsToSession: () => {
-          registry.get(AuthController).notificationController = registry.get(NotificationController);
-        },
-      }).then(() => {
+      void runInitializationSequence(
+        startupSteps({
+          firebase,
+          initializeDeeplinks: () =>
+            DeeplinkService.instance.initialize({
+              subscriptions: () => registry.existing('SubscriptionController'),
+            }),
+          push: PushNotificationService.instance,
+          auth: () => registry.get(AuthController),
+          notifications: () => registry.get(NotificationController),
+        }),
+      ).then(() => {
         if (!mounted.current) {
           debugLog('Critical initialization error: the start-up screen is no longer shown');
           return;
