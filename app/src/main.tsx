@@ -150,10 +150,6 @@ export function AppInitializer() {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      // What the gate opens next arrives while start-up runs: the main frame's code for a stored
-      // account, else the sign-in screen's drawings.
-      if (registry.get(AuthController).hasStoredAccount) homeScreen.preload().catch(() => undefined);
-      else void preloadDrawings(loginViewDrawings);
       void runInitializationSequence(
         startupSteps({
           firebase,
@@ -251,6 +247,15 @@ function Root() {
   return <MyApp />;
 }
 
+/**
+ * What the gate opens next is fetched while the first frame is built and start-up runs: the main
+ * frame's code for a stored account, else the sign-in screen's drawings.
+ */
+function prefetchFirstScreen(): void {
+  if (rootControllers().get(AuthController).hasStoredAccount) homeScreen.preload().catch(() => undefined);
+  else void preloadDrawings(loginViewDrawings);
+}
+
 export async function main(): Promise<void> {
   systemUi.applyLayoutDirection();
   // Fonts load while the start-up picture, which has no text, is shown.
@@ -258,6 +263,7 @@ export async function main(): Promise<void> {
   await StorageService.instance
     .init()
     .catch((e: unknown) => debugLog(`Storage opening failed: ${describeError(e)}`));
+  prefetchFirstScreen();
   await systemUi.styleSystemBars().catch((e: unknown) => debugLog(`System bars: ${describeError(e)}`));
   registerRootComponent(Root);
 }
