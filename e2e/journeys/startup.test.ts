@@ -5,6 +5,7 @@ import type { Request } from 'playwright-core';
 
 import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
+import { signInWithChild } from './home_helpers.js';
 import { byTestId, onPath } from './sign_in_helpers.js';
 
 /**
@@ -39,6 +40,25 @@ const WATCH_FOR_STARTUP_PICTURE = `
     if (!window.__startupPictureSeen || !window.__startupProgressNamed) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+`;
+
+/**
+ * Notes, in the first frame in which the main frame shows, every drawing in it that has nothing
+ * drawn yet (a drawing's box is named by its asset path).
+ */
+const WATCH_FIRST_MAIN_FRAME = `
+  const look = () => {
+    const frame = document.querySelector('[data-testid="main-frame"]');
+    const box = frame && frame.getBoundingClientRect();
+    if (location.pathname !== '/' || !box || box.width === 0 || box.height === 0) {
+      requestAnimationFrame(look);
+      return;
+    }
+    window.__undrawnInFirstFrame = [...frame.querySelectorAll('[data-testid$=".svg"]')]
+      .filter((el) => el.getBoundingClientRect().width > 0 && el.childElementCount === 0)
+      .map((el) => el.getAttribute('data-testid'));
+  };
+  requestAnimationFrame(look);
 `;
 
 describe('start-up', { skip: skipReason() }, () => {
@@ -148,6 +168,27 @@ describe('start-up', { skip: skipReason() }, () => {
     const subscribed = ((await res.json()) as { data: { topics?: string[] } }).data.topics ?? [];
     assert.deepEqual([...subscribed].sort(), names);
   });
+
+  for (const [which, phone, childName] of [
+    ['without a child', '09120000032', undefined],
+    ['with a child', '09120000033', 'کیان'],
+  ] as const) {
+    it(`with a stored session ${which}, the main frame draws its drawings in its first frame`, async () => {
+      const { page, url } = journey;
+      await page.goto(`${url}/dev/inbox.json`);
+      await page.evaluate(() => localStorage.clear());
+      await page.goto(url);
+      await signInWithChild(journey, phone, { childName });
+      await page.addInitScript(WATCH_FIRST_MAIN_FRAME);
+      await page.reload();
+      const undrawn = await page.waitForFunction(
+        () => (window as unknown as { __undrawnInFirstFrame?: string[] }).__undrawnInFirstFrame,
+        undefined,
+        { timeout: 30_000 },
+      );
+      assert.deepEqual(await undrawn.jsonValue(), []);
+    });
+  }
 
   it('loads no later screen before sign-in; a later screen that cannot be fetched offers a retry', async () => {
     const { page } = journey;
