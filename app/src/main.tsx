@@ -24,6 +24,7 @@ import { type PushedScreens, type RouteName, Routes } from '@/navigation/routes'
 import { followPageHistory, onUnhandledBack, openStartPages } from '@/navigation/start_pages';
 import { firebase } from '@/platform/firebase';
 import { launchScreen } from '@/platform/launch_screen';
+import { pushMessaging } from '@/platform/push_messaging';
 import { systemUi } from '@/platform/system_ui';
 import { DeeplinkService } from '@/services/deeplink_service';
 import { PushNotificationService } from '@/services/push_notification_service';
@@ -264,6 +265,7 @@ export async function main(): Promise<void> {
     .init()
     .catch((e: unknown) => debugLog(`Storage opening failed: ${describeError(e)}`));
   prefetchFirstScreen();
+  pushMessaging.prepare();
   await systemUi.styleSystemBars().catch((e: unknown) => debugLog(`System bars: ${describeError(e)}`));
   registerRootComponent(Root);
 }
