@@ -3,6 +3,9 @@ import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The one place the version is written; the app reads the same file (src/config.ts).
+import appVersion from './app_version.json';
+
 const AMBER = '#FFBE0A';
 const NOTIFICATION_ICON = './assets/icons/notification_icon.png';
 
@@ -25,14 +28,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'ولناری',
     slug: 'velnari',
-    version: '1.0.7',
+    version: appVersion.version,
     scheme: 'velnari',
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
     icon: './assets/images/app_icon.png',
+    // Android's colorPrimary, in place of the project template's blue.
+    primaryColor: AMBER,
     android: {
       package: 'com.velnari.app',
-      versionCode: 7,
+      // Must grow with every build uploaded to the store.
+      versionCode: appVersion.androidVersionCode,
       adaptiveIcon: {
         foregroundImage: './assets/images/android/icon_foreground.png',
         backgroundImage: './assets/images/android/icon_background.png',
@@ -48,17 +54,18 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
       // App links can only be verified on an https web site; a local build keeps the app scheme.
+      // Exactly "/home" and what lies under "/payment/": "/home-with-player" and "/payments" stay
+      // web pages.
       intentFilters:
         webSite.protocol === 'https:'
           ? [
               {
                 action: 'VIEW',
                 autoVerify: true,
-                data: ['/payment', '/home'].map((pathPrefix) => ({
-                  scheme: 'https',
-                  host: webSite.hostname,
-                  pathPrefix,
-                })),
+                data: [
+                  { scheme: 'https', host: webSite.hostname, path: '/home' },
+                  { scheme: 'https', host: webSite.hostname, pathPrefix: '/payment/' },
+                ],
                 category: ['BROWSABLE', 'DEFAULT'],
               },
             ]
@@ -66,6 +73,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/app_icon.png', lang: 'fa' },
     plugins: [
+      // First, so that its file change runs after every other plugin's.
+      './plugins/without_template_leftovers.ts',
       'expo-font',
       'expo-secure-store',
       [
@@ -97,6 +106,20 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       [
         './plugins/with_firebase.ts',
         { servicesFile, notificationIcon: NOTIFICATION_ICON, notificationColor: AMBER },
+      ],
+      './plugins/with_right_to_left.ts',
+      './plugins/with_optional_camera.ts',
+      [
+        'expo-build-properties',
+        {
+          android: {
+            // R8 and resource shrinking for a smaller download. The libraries bring their own keep
+            // rules; React Native Firebase's modules are reached by name from native code.
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            extraProguardRules: '-keep class io.invertase.firebase.** { *; }',
+          },
+        },
       ],
       [
         './plugins/with_release_build.ts',

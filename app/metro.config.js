@@ -1,8 +1,19 @@
+const { createHash } = require('crypto');
 const path = require('path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The EXPO_PUBLIC_* values are written into the code when it is transformed, but Metro's cache key
+// does not hold them, and the Expo CLI skips --reset-cache when CI is set: without this a bundle
+// could carry the addresses of an earlier build.
+const publicValues = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion}+${createHash('sha256').update(publicValues).digest('hex').slice(0, 16)}`;
 
 // Modules run when first used rather than all at load, so start-up runs only what the first
 // screen needs.

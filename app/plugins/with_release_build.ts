@@ -15,6 +15,9 @@ export const SIGNING_SETTINGS = [
 
 const MARK = '// velnari: release signing and checks';
 
+/** Reads the addresses back out of a bundle; relative to the app's folder. */
+export const BUNDLE_CHECK = 'scripts/bundle_addresses.mjs';
+
 function groovyText(value: string): string {
   return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 }
@@ -62,6 +65,20 @@ gradle.taskGraph.whenReady { graph ->
         }
     }
     if (problems) throw new GradleException("Release build refused:\\n  - " + problems.join("\\n  - "))
+}
+
+// Metro's cache can hand out code transformed with other addresses, so the bundle itself is read
+// back once it is made (as Hermes bytecode) and the release refused unless it carries these.
+tasks.matching { it.name.startsWith('createBundle') && it.name.endsWith('ReleaseJsAndAssets') }.configureEach { bundleTask ->
+    bundleTask.inputs.property('velnariAddresses', ${groovyText(`${backendOrigin} ${webSite}`)})
+    bundleTask.doLast {
+        def bundle = new File(bundleTask.jsBundleDir.get().asFile, bundleTask.bundleAssetName.get())
+        def check = ['node', "\${projectRoot}/${BUNDLE_CHECK}", bundle.absolutePath, ${groovyText(backendOrigin)}, ${groovyText(webSite)}].execute(null, rootDir)
+        def output = new StringBuffer()
+        check.waitForProcessOutput(output, output)
+        if (check.exitValue() != 0) throw new GradleException("Release build refused: \${output}")
+        logger.lifecycle(output.toString().trim())
+    }
 }
 `;
 }

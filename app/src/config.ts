@@ -1,5 +1,8 @@
 /** Every configured value of the app. Overridable at build time with EXPO_PUBLIC_* variables. */
 
+// The one place the version is written; app.config.ts builds the Android app with it too.
+import appVersion from '../app_version.json';
+
 function pageOrigin(): string | undefined {
   const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
   if (loc?.origin && loc.protocol?.startsWith('http')) return loc.origin;
@@ -22,7 +25,13 @@ export const config = {
   apiBaseUrl: `${backendOrigin}/api/v1`,
   storageBaseUrl: `${backendOrigin}/storage/`,
   webSite: trimSlash(process.env.EXPO_PUBLIC_WEB_SITE || pageOrigin() || DEFAULT_ORIGIN),
-  appVersion: '1.0.7',
+  /**
+   * The addresses as they were when this bundle was made, in one text that the Android release
+   * build reads back out of the bundle (scripts/bundle_addresses.mjs): a bundle made with other
+   * addresses is refused.
+   */
+  bundledAddresses: `velnari-addresses{backend=${process.env.EXPO_PUBLIC_BACKEND_ORIGIN ?? ''};site=${process.env.EXPO_PUBLIC_WEB_SITE ?? ''}}`,
+  appVersion: appVersion.version,
   appName: 'ولناری',
   social: {
     instagram: process.env.EXPO_PUBLIC_SOCIAL_INSTAGRAM || 'https://instagram.com/velnari',

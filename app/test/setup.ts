@@ -1,7 +1,9 @@
 // Platform facilities are replaced by in-memory fakes in every unit test.
 jest.mock('@/platform/preferences', () => require('./fakes/preferences'));
 jest.mock('@/platform/token_vault', () => require('./fakes/token_vault'));
-jest.mock('@/platform/firebase', () => ({ firebase: { initializeApp: async () => {} } }));
+jest.mock('@/platform/firebase', () => ({
+  firebase: { isConfigured: () => true, initializeApp: async () => {} },
+}));
 jest.mock('@/platform/system_ui', () => ({
   systemUi: {
     styleSystemBars: async () => {},

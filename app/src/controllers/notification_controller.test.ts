@@ -18,7 +18,7 @@ function setup() {
   const service = new PushNotificationService({
     messaging: push.facility,
     local: fakeLocalNotifications().facility,
-    firebase: { initializeApp: async () => {} },
+    firebase: { isConfigured: () => true, initializeApp: async () => {} },
     api: () => api,
     navigate: () => undefined,
   });

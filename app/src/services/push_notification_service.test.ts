@@ -12,7 +12,14 @@ import { StorageService } from './storage_service';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-function setup(options: { now?: () => number; token?: string | null; asksAfterSignIn?: boolean } = {}) {
+function setup(
+  options: {
+    now?: () => number;
+    token?: string | null;
+    asksAfterSignIn?: boolean;
+    configured?: boolean;
+  } = {},
+) {
   const push = fakePushMessaging(options.token === undefined ? 'device-token-1' : options.token);
   const local = fakeLocalNotifications({ asksAfterSignIn: options.asksAfterSignIn });
   const backend = fakeBackend({ 'POST /user/fcm-token': ok(true) });
@@ -22,6 +29,7 @@ function setup(options: { now?: () => number; token?: string | null; asksAfterSi
     messaging: push.facility,
     local: local.facility,
     firebase: {
+      isConfigured: () => options.configured ?? true,
       async initializeApp() {
         initializations++;
       },
@@ -75,6 +83,20 @@ describe('PushNotificationService.initialize', () => {
     expect(seen).toEqual(['device-token-2']);
     expect(service.fcmToken).toBe('device-token-2');
     expect(StorageService.instance.getString('fcm_token')).toBe('device-token-2');
+  });
+
+  it('without Firebase in the build calls none of it: push is off and the service counts as set up', async () => {
+    const { service, local, push, initializations } = setup({ configured: false });
+    await service.initialize();
+    await service.subscribeToTopic('all_users');
+    await service.unsubscribeFromTopic('all_users');
+    expect(service.isInitialized).toBe(true);
+    expect(service.fcmToken).toBeNull();
+    expect(initializations()).toBe(0);
+    expect(push.state.backgroundHandler).toBeNull();
+    expect(push.state.topicCalls).toEqual([]);
+    expect(local.state.channels).toEqual([]);
+    expect(local.state.permissionRequests).toBe(0);
   });
 
   it('rethrows a failure and starts again on the next call', async () => {

@@ -101,6 +101,21 @@ function pushOnRootNavigator(target: NotificationTarget): void {
   nav.dispatch(StackActions.push(target.route, target.params));
 }
 
+let pushOffReported = false;
+
+/**
+ * False in a build without Firebase (no google-services.json): push is off there and nothing may
+ * call Firebase, whose every call would throw. Said once in the debug log.
+ */
+export function pushConfigured(firebase: FirebaseFacility = platformFirebase): boolean {
+  if (firebase.isConfigured()) return true;
+  if (!pushOffReported) {
+    pushOffReported = true;
+    debugLog('No Firebase app in this build (no google-services.json): push notifications are off');
+  }
+  return false;
+}
+
 /** Runs in the platform's background context, apart from the app; the system shows the notification. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await platformFirebase.initializeApp().catch(() => undefined);
@@ -112,7 +127,11 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
 }
 
 /** Registers the background handler; index.ts calls it before the app component is registered. */
-export function registerBackgroundHandler(messaging: PushMessagingFacility = platformMessaging): void {
+export function registerBackgroundHandler(
+  messaging: PushMessagingFacility = platformMessaging,
+  firebase: FirebaseFacility = platformFirebase,
+): void {
+  if (!pushConfigured(firebase)) return;
   messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 }
 
@@ -152,6 +171,8 @@ export class PushNotificationService {
   private _tokenListeners = new Set<Listener<string>>();
   private _fcmToken: string | null = null;
   private _isInitialized = false;
+  /** Set when the build has no Firebase: the service is initialised with push off. */
+  private _pushOff = false;
   private _askedAfterSignIn = false;
   private _lastId: number | null = null;
 
@@ -182,9 +203,14 @@ export class PushNotificationService {
   async initialize(): Promise<void> {
     if (this._isInitialized) return;
     const { messaging, firebase } = this.deps;
+    if (!pushConfigured(firebase)) {
+      this._pushOff = true;
+      this._isInitialized = true;
+      return;
+    }
     try {
       await firebase.initializeApp();
-      registerBackgroundHandler(messaging);
+      registerBackgroundHandler(messaging, firebase);
       await this._initializeLocalNotifications();
       if (!this.deps.local.asksAfterSignIn) await this._requestPermissions();
       await this._getToken();
@@ -205,6 +231,7 @@ export class PushNotificationService {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
+    if (this._pushOff) return;
     try {
       await this.deps.messaging.subscribeToTopic(topic);
     } catch (e) {
@@ -213,6 +240,7 @@ export class PushNotificationService {
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
+    if (this._pushOff) return;
     try {
       await this.deps.messaging.unsubscribeFromTopic(topic);
     } catch (e) {

@@ -61,7 +61,7 @@ function app() {
   const service = new PushNotificationService({
     messaging: push.facility,
     local: fakeLocalNotifications().facility,
-    firebase: { initializeApp: async () => {} },
+    firebase: { isConfigured: () => true, initializeApp: async () => {} },
     api: () => api,
     navigate: () => undefined,
   });
@@ -70,7 +70,7 @@ function app() {
   let gateOpen = false;
   void runInitializationSequence(
     startupSteps({
-      firebase: { initializeApp: async () => {} },
+      firebase: { isConfigured: () => true, initializeApp: async () => {} },
       initializeDeeplinks: async () => {},
       push: service,
       auth: () => auth,

@@ -1,7 +1,7 @@
 import type { AuthController } from '@/controllers/auth_controller';
 import type { NotificationController } from '@/controllers/notification_controller';
 import type { FirebaseFacility } from '@/platform/firebase_types';
-import type { PushNotificationService } from '@/services/push_notification_service';
+import { type PushNotificationService, pushConfigured } from '@/services/push_notification_service';
 
 import type { StartupDeps } from './initialization_sequence';
 
@@ -17,7 +17,10 @@ export interface StartupParts {
 /** The start-up steps over the app's own services and root controllers. */
 export function startupSteps(parts: StartupParts): StartupDeps {
   return {
-    initializeFirebase: () => parts.firebase.initializeApp(),
+    // A build without Firebase has push off and never calls it.
+    initializeFirebase: async () => {
+      if (pushConfigured(parts.firebase)) await parts.firebase.initializeApp();
+    },
     initializeDeeplinks: () => parts.initializeDeeplinks(),
     initializePush: () => parts.push.initialize(),
     initializeSession: async () => {
