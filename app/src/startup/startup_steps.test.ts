@@ -124,4 +124,24 @@ describe('start-up over the real controllers, every request held', () => {
     expect(requests.open()).toEqual(DEFAULT_TOPICS);
     expect(gateOpen()).toBe(true);
   });
+
+  it('a build without Firebase never calls it at start-up', async () => {
+    let calls = 0;
+    const firebase = {
+      isConfigured: () => false,
+      initializeApp: async () => {
+        calls++;
+      },
+    };
+    const steps = startupSteps({
+      firebase,
+      initializeDeeplinks: async () => {},
+      push: new PushNotificationService({ firebase }),
+      auth: () => new AuthController(),
+      notifications: () => new NotificationController(),
+    });
+    await steps.initializeFirebase();
+    await steps.initializePush();
+    expect(calls).toBe(0);
+  });
 });
