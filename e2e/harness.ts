@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -45,32 +45,23 @@ export function skipReason(): string | false {
     : 'Chromium was not found (set CHROMIUM_PATH or put chromium on PATH); journeys skipped';
 }
 
-/** The newest modification time under the app's sources, so a build older than them is redone. */
-function newestSource(path: string): number {
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestSource(join(path, entry)));
-  return newest;
-}
-
-function buildIsCurrent(): boolean {
-  const index = join(WEB_DIR, 'index.html');
-  if (!existsSync(index)) return false;
-  const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json']
-    .map((name) => join(ROOT, 'app', name))
-    .filter((path) => existsSync(path));
-  return Math.max(...sources.map(newestSource)) <= statSync(index).mtimeMs;
-}
-
-/** Builds the web app when no build exists or the sources changed since (E2E_SKIP_BUILD=1 leaves it to the caller). */
+/**
+ * Builds the web app unless the build's stamp shows it current (app/scripts/web_build.mjs), as
+ * `npm start` does; E2E_SKIP_BUILD=1 serves whatever build there is.
+ */
 export function ensureWebBuild(): void {
-  if (buildIsCurrent()) return;
   if (process.env.E2E_SKIP_BUILD === '1') {
     if (existsSync(join(WEB_DIR, 'index.html'))) return;
     throw new Error(`No web build in ${WEB_DIR} and E2E_SKIP_BUILD=1: run "npm run build -w app" first.`);
   }
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
+  const result = spawnSync(
+    process.execPath,
+    [join(ROOT, 'app', 'scripts', 'web_build.mjs'), '--if-changed'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0 || !existsSync(join(WEB_DIR, 'index.html')))
     throw new Error('The web build failed.');
 }
@@ -120,7 +111,8 @@ export async function startJourney(config: Partial<ServerConfig> = {}): Promise<
       host: '127.0.0.1',
       dataDir,
       webDir: WEB_DIR,
-      publicOrigin: url,
+      // No PUBLIC_ORIGIN, as `npm start` runs: its default names localhost, the page is opened at
+      // 127.0.0.1, and stored files must still load there.
       production: false,
       ...config,
     },

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Runs every suite (app, server, browser journeys) and prints one closing line with the counts.
+// Runs every suite (app, the app's build scripts, server, browser journeys) and prints one closing
+// line with the counts.
 // Browser journeys need Chromium: with REQUIRE_E2E=1 (CI) a missing browser is a failure,
 // otherwise they are skipped with a plain notice.
 import { spawnSync } from 'node:child_process';
@@ -47,8 +48,8 @@ function runJest(name, cwd) {
   record(name, passed, failed, skipped);
 }
 
-function runNodeTests(name, cwd, extraEnv = {}) {
-  const r = spawnSync('npm', ['test'], {
+function runNodeTests(name, cwd, extraEnv = {}, script = 'test') {
+  const r = spawnSync('npm', ['run', script], {
     cwd,
     env: { ...process.env, ...extraEnv },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -74,6 +75,7 @@ function record(name, passed, failed, skipped) {
 }
 
 if (want('app')) runJest('app', join(root, 'app'));
+if (want('scripts')) runNodeTests('scripts', join(root, 'app'), {}, 'test:scripts');
 if (want('server')) runNodeTests('server', join(root, 'server'));
 if (want('e2e')) {
   const chromium = findChromium();

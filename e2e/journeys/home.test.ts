@@ -47,6 +47,8 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     await journey.screenshot('home-player');
     await assertAccessible(journey.page, 'home-player');
     assert.equal(narrations.length, 1);
+    // Fetched from the page's own origin (127.0.0.1), though the backend's default origin names localhost.
+    assert.equal(new URL(narrations[0]).origin, journey.url);
     // The media keys and the system's player show the story.
     const title = await byTestId(page, 'player-title').innerText();
     await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, title.trim());

@@ -104,7 +104,7 @@ describe('signing in', { skip: skipReason() }, () => {
     const { page, url } = journey;
     const phone = '09122220005';
     await seedAccount(journey, phone, 'secret12');
-    // Someone else has been guessing at this number.
+    // Someone has been guessing at this number from this same address (a shared network).
     for (let i = 0; i < 5; i++) {
       await fetch(`${url}/api/v1/customer-service/login-with-password`, {
         method: 'POST',

@@ -108,7 +108,8 @@ const server = await createServer({
   config: {
     port: 0,
     codesPerAddressHour: 1_000_000,
-    passwordFreeTriesPerAccount: 1_000_000,
+    passwordFreeTriesPerSource: 1_000_000,
+    wrongPasswordsPerPhoneHour: 1_000_000,
     passwordFreeTriesPerAddress: 1_000_000,
   },
   log: () => {},

@@ -1,5 +1,7 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
+import { checkTimeZone } from './clock.js';
 import { type SiteConfig, siteConfigFromEnv } from './site/site_config.js';
 
 /** Everything the server can be told from outside; every value has a working default. */
@@ -8,7 +10,10 @@ export interface ServerConfig {
   host: string;
   /** Folder for the database file and stored files, or ":memory:" for a throw-away database. */
   dataDir: string;
+  /** Origin for addresses handed out; used as is when set, else only where a request names none. */
   publicOrigin: string;
+  /** PUBLIC_ORIGIN was configured: addresses no longer follow the host a request came in on. */
+  publicOriginSet: boolean;
   webDir: string;
   latestAppVersion: string;
   production: boolean;
@@ -23,16 +28,36 @@ export interface ServerConfig {
   codeIntervalSeconds: number;
   codesPerPhoneHour: number;
   codesPerAddressHour: number;
-  /** Wrong codes a phone may take in an hour, whichever codes they were meant for. */
-  wrongCodesPerPhoneHour: number;
+  /** Wrong codes one address may try on one phone in an hour, whichever codes they were meant for. */
+  wrongCodesPerSourceHour: number;
   wrongCodesPerAddressHour: number;
-  /** Wrong passwords within an hour that cost no wait; each further one doubles the wait. */
-  passwordFreeTriesPerAccount: number;
+  /** Wrong passwords within an hour, for one phone from one address, that cost no wait; each further one doubles the wait. */
+  passwordFreeTriesPerSource: number;
   passwordFreeTriesPerAddress: number;
+  /** Wrong passwords a phone may take in an hour from all addresses together; then only codes sign it in. */
+  wrongPasswordsPerPhoneHour: number;
   passwordDelaySeconds: number;
+  /** IANA zone in which the payment history's times are written (with the zone's offset). */
+  timeZone: string;
+  /** Password changes an account may make in an hour. */
+  passwordChangesPerHour: number;
+  /**
+   * Which reverse proxies may name the client (X-Forwarded-For): their addresses or ranges, or the
+   * number of proxy hops in front of the server; false trusts none, and the socket's address counts.
+   */
+  trustProxy: false | number | string[];
+  /** Bearer token that /metrics asks for; null leaves /metrics unanswered (404). */
+  metricsToken: string | null;
+  /** How long a shutdown waits for running requests before it hands their narrations back. */
+  shutdownGraceSeconds: number;
+  /** The least severe log lines written (pino's levels; "debug" adds static files, "silent" none). */
+  logLevel: LogLevel;
   /** Contact details on the web site's pages. */
   site: SiteConfig;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const serverRoot = resolve(new URL('..', import.meta.url).pathname);
 
@@ -69,6 +94,47 @@ export function fingerprintsFrom(text: string | undefined): string[] {
     });
 }
 
+export function timeZoneFrom(text: string | undefined): string {
+  const value = text?.trim() || 'Asia/Tehran';
+  try {
+    return checkTimeZone(value);
+  } catch {
+    throw new Error(`TIME_ZONE is not a time zone: "${value}"`);
+  }
+}
+
+/** proxy-addr's names for the private ranges. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** TRUST_PROXY: a hop count, or addresses and CIDR ranges separated by commas or spaces. */
+export function trustProxyFrom(text: string | undefined): false | number | string[] {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      const [address, bits, extra] = entry.split('/');
+      const family = isIP(address);
+      const maxBits = family === 4 ? 32 : 128;
+      const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+      if (!RANGE_NAMES.has(entry) && (family === 0 || !rangeOk || extra !== undefined)) {
+        throw new Error(
+          `TRUST_PROXY holds "${entry}", which is neither a hop count nor a proxy address or range (10.0.0.0/8, loopback)`,
+        );
+      }
+      return entry;
+    });
+}
+
+export function logLevelFrom(text: string | undefined): LogLevel {
+  const value = text?.trim().toLowerCase() || 'info';
+  const level = LOG_LEVELS.find((l) => l === value);
+  if (!level) throw new Error(`LOG_LEVEL is "${value}"; it takes one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intFrom(env.PORT, 8080);
   return {
@@ -76,6 +142,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: env.DATA_DIR?.trim() || resolve(serverRoot, 'data'),
     publicOrigin: (env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicOriginSet: Boolean(env.PUBLIC_ORIGIN?.trim()),
     webDir: env.WEB_DIR?.trim() || resolve(serverRoot, '..', 'app', 'dist'),
     latestAppVersion: env.LATEST_APP_VERSION?.trim() || '1.0.7',
     production: env.NODE_ENV === 'production',
@@ -87,11 +154,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     codeIntervalSeconds: intFrom(env.CODE_INTERVAL_SECONDS, 60),
     codesPerPhoneHour: intFrom(env.CODES_PER_PHONE_HOUR, 5) || 5,
     codesPerAddressHour: intFrom(env.CODES_PER_ADDRESS_HOUR, 30) || 30,
-    wrongCodesPerPhoneHour: intFrom(env.WRONG_CODES_PER_PHONE_HOUR, 10) || 10,
+    wrongCodesPerSourceHour: intFrom(env.WRONG_CODES_PER_SOURCE_HOUR, 10) || 10,
     wrongCodesPerAddressHour: intFrom(env.WRONG_CODES_PER_ADDRESS_HOUR, 30) || 30,
-    passwordFreeTriesPerAccount: intFrom(env.PASSWORD_FREE_TRIES_PER_ACCOUNT, 5) || 5,
+    passwordFreeTriesPerSource: intFrom(env.PASSWORD_FREE_TRIES_PER_SOURCE, 5) || 5,
     passwordFreeTriesPerAddress: intFrom(env.PASSWORD_FREE_TRIES_PER_ADDRESS, 20) || 20,
     passwordDelaySeconds: intFrom(env.PASSWORD_DELAY_SECONDS, 30) || 30,
+    timeZone: timeZoneFrom(env.TIME_ZONE),
+    passwordChangesPerHour: intFrom(env.PASSWORD_CHANGES_PER_HOUR, 5) || 5,
+    wrongPasswordsPerPhoneHour: intFrom(env.WRONG_PASSWORDS_PER_PHONE_HOUR, 10) || 10,
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    metricsToken: env.METRICS_TOKEN?.trim() || null,
+    shutdownGraceSeconds: intFrom(env.SHUTDOWN_GRACE_SECONDS, 25),
+    logLevel: logLevelFrom(env.LOG_LEVEL),
     site: siteConfigFromEnv(env),
   };
 }

@@ -1,4 +1,4 @@
-import { DAY_MS } from './clock.js';
+import { DAY_MS, isoInZone } from './clock.js';
 
 /** Rows as stored, and the records the app reads, key for key. */
 
@@ -201,17 +201,18 @@ export function subscriptionRecord(row: SubscriptionRow, nowMs: number) {
   };
 }
 
-export function paymentRecord(row: PaymentRow) {
+/** Times are written in `timeZone` with its offset: the history shows them as written. */
+export function paymentRecord(row: PaymentRow, timeZone: string) {
   return {
     id: row.id,
     amount: row.amount,
     status: row.status,
-    paid_at: row.paid_at,
+    paid_at: row.paid_at === null ? null : isoInZone(row.paid_at, timeZone),
     order_id: row.order_id,
     plan_title: row.plan_title,
     description: row.description,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
+    created_at: isoInZone(row.created_at, timeZone),
+    updated_at: isoInZone(row.updated_at, timeZone),
   };
 }
 

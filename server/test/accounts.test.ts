@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { AccountBundle } from '../src/accounts/account_store.js';
 import type { ChildRecord, CustomerRecord } from '../src/records.js';
-import { addChild, signUp, startServer, type Session, type TestServer } from './helpers.js';
+import { addChild, postChildPhoto, signUp, startServer, type Session, type TestServer } from './helpers.js';
 
 const CUSTOMER_KEYS = [
   'id',
@@ -125,11 +125,11 @@ describe('registration by code', () => {
 
     await sendCode(phone);
     code = await t.latestCode(phone);
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 2; i++)
       assert.equal((await verify(wrongOf(code))).body.message, 'کد تایید نادرست است.');
-    const sixth = await verify(code);
-    assert.equal(sixth.status, 429);
-    assert.equal(sixth.body.message, 'تعداد تلاش‌های ناموفق بیش از حد مجاز است. لطفا کد جدیدی دریافت کنید.');
+    const third = await verify(code);
+    assert.equal(third.status, 429);
+    assert.equal(third.body.message, 'تعداد تلاش‌های ناموفق بیش از حد مجاز است. لطفا کد جدیدی دریافت کنید.');
 
     await sendCode(phone);
     assert.equal((await verify(await t.latestCode(phone))).body.success, true, 'a new code starts afresh');
@@ -294,35 +294,12 @@ describe('account and child records', () => {
 
   it('takes a photo through the multipart form, serves it, and removes it on request', async () => {
     const { token } = await signUp(t, '09120000021');
-    const upload = (bytes: Buffer) => {
-      const form = new FormData();
-      for (const [k, v] of Object.entries({
-        name: 'سارا',
-        gender: 'female',
-        birthday: '2020-01-15',
-        version: 'v1',
-        _method: 'put',
-      }))
-        form.append(k, v);
-      form.append(
-        'avatar',
-        new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
-        'photo.png',
-      );
-      return fetch(`${t.url}/api/v1/customer-service/child`, {
-        method: 'POST',
-        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-        body: form,
-      });
-    };
+    const upload = (bytes: Buffer) => postChildPhoto(t, token, bytes, { version: 'v1' });
 
     const saved = (await (await upload(PNG)).json()) as { data: { child: ChildRecord } };
     const avatar = saved.data.child.avatar as string;
-    assert.match(
-      avatar,
-      new RegExp(`^${t.server.context.config.publicOrigin}/storage/avatars/[0-9a-f]+\\.png$`),
-    );
-    const picture = await fetch(avatar.replace(t.server.context.config.publicOrigin, t.url));
+    assert.match(avatar, new RegExp(`^${t.url.replace(/\./g, '\\.')}/storage/avatars/[0-9a-f]+\\.png$`));
+    const picture = await fetch(avatar);
     assert.equal(picture.status, 200);
     assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PNG);
 
@@ -339,6 +316,6 @@ describe('account and child records', () => {
       body: { name: 'سارا', gender: 'female', birthday: '2020-01-15', remove_avatar: '1' },
     });
     assert.equal(removed.body.data.child.avatar, null);
-    assert.equal((await fetch(avatar.replace(t.server.context.config.publicOrigin, t.url))).status, 404);
+    assert.equal((await fetch(avatar)).status, 404);
   });
 });

@@ -58,7 +58,7 @@ describe('answer headers', () => {
       body: upload,
     });
     const avatar = ((await saved.json()) as { data: { child: { avatar: string } } }).data.child.avatar;
-    const file = await fetch(avatar.replace(t.server.context.config.publicOrigin, t.url));
+    const file = await fetch(avatar);
     assert.equal(file.status, 200);
     for (const answer of [code, refusal, page, file])
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', answer.url);
@@ -133,26 +133,34 @@ describe('photos', () => {
 });
 
 describe('production', () => {
-  it('has no payment page: the provider runs it', async () => {
+  it('refuses to start a payment it has no gateway for, has no payment page, and prints no code', async () => {
     const lines: string[] = [];
     const s = await startServer({ config: { production: true }, log: (line) => lines.push(line) });
     try {
       const phone = '09170000002';
-      await s.api('POST', '/customer-service/send-verification-code', { body: { phone } });
-      const code = /کد ولناری (\d{5})/.exec(lines.find((l) => l.includes(phone)) ?? '')?.[1] ?? '';
-      await s.api('POST', '/customer-service/verify-code', { body: { phone, code } });
-      const done = await s.api<Session>('POST', '/customer-service/complete-registration', {
-        body: { phone, first_name: 'مریم', last_name: 'احمدی', gender: 'female' },
-      });
+      const sent = await s.api('POST', '/customer-service/send-verification-code', { body: { phone } });
+      assert.equal(sent.status, 200);
+      assert.ok(lines.length > 0, 'the sending is still reported');
+      assert.deepEqual(
+        lines.filter((l) => /\d{5}/.test(l.replace(/09\d{9}|09\d\d\*+\d+/g, ''))),
+        [],
+        'no line carries a code',
+      );
+
+      const customer = s.server.context.accounts.register(phone, 'مریم', 'احمدی', 'female');
+      const token = s.server.context.accounts.openSession(customer.id);
       const plans = await s.api<{ data: { active_plans: { id: number }[] } }>('GET', '/subscription/all', {
-        token: done.body.data.token,
+        token,
       });
-      const pay = await s.api<{ inputs: { Token: string } }>('POST', '/subscription/pay', {
-        token: done.body.data.token,
+      const pay = await s.api('POST', '/subscription/pay', {
+        token,
         body: { plan_id: plans.body.data.data.active_plans[0].id },
       });
+      assert.deepEqual([pay.status, pay.body.success, pay.body.data], [503, false, null]);
+      assert.equal(pay.body.message, 'پرداخت آنلاین در حال حاضر در دسترس نیست. لطفا بعدا دوباره تلاش کنید.');
+      assert.equal(s.server.context.db.prepare('SELECT COUNT(*) FROM payments').pluck().get(), 0);
       for (const method of ['GET', 'POST']) {
-        const page = await fetch(`${s.url}/api/v1/subscription/payment/pay/${pay.body.data.inputs.Token}`, {
+        const page = await fetch(`${s.url}/api/v1/subscription/payment/pay/any-token`, {
           method,
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body: method === 'POST' ? 'action=pay' : undefined,

@@ -134,6 +134,82 @@ describe('push stand-in', () => {
   });
 });
 
+describe('development helpers behind a proxy', () => {
+  it('answer a client the proxy names only when it is local, and never a forged header from outside', async () => {
+    const cases: [number | string[], string, Record<string, string>, number][] = [
+      [['127.0.0.1'], '127.0.0.1', { 'x-forwarded-for': '203.0.113.5' }, 403],
+      [['127.0.0.1'], '127.0.0.1', {}, 200],
+      [1, '192.168.1.20', { 'x-forwarded-for': '127.0.0.1' }, 403],
+      [1, '127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, 200],
+    ];
+    for (const [trustProxy, remoteAddress, headers, status] of cases) {
+      const s = await startServer({ config: { trustProxy } });
+      try {
+        const answer = await s.server.app.inject({
+          method: 'GET',
+          url: '/dev/inbox.json',
+          remoteAddress,
+          headers,
+        });
+        assert.equal(answer.statusCode, status, JSON.stringify([trustProxy, remoteAddress, headers]));
+      } finally {
+        await s.close();
+      }
+    }
+  });
+});
+
+describe('development helpers and other sites', () => {
+  const inject = (method: 'GET' | 'POST', url: string, headers: Record<string, string>, payload?: string) =>
+    t.server.app.inject({ method, url, headers, payload, remoteAddress: '127.0.0.1' });
+  const port = () => new URL(t.url).port;
+
+  it('answer only a local Host or the configured origin, so a rebound domain reads nothing', async () => {
+    const hosts: [string, number][] = [
+      [`evil.example:${port()}`, 403],
+      ['evil.example', 403],
+      [`127.0.0.1.evil.example:${port()}`, 403],
+      [`localhost:${port()}`, 200],
+      [`127.0.0.1:${port()}`, 200],
+      [`[::1]:${port()}`, 200],
+      [new URL(t.server.context.config.publicOrigin).host, 200],
+    ];
+    for (const [host, status] of hosts) {
+      const answer = await inject('GET', '/dev/inbox.json', { host });
+      assert.equal(answer.statusCode, status, host);
+    }
+  });
+
+  it("refuse another site's posts, by Sec-Fetch-Site or by Origin, and take this site's", async () => {
+    const device = await newDevice();
+    const json = JSON.stringify({ token: device, data: { type: 'x' } });
+    const host = `127.0.0.1:${port()}`;
+    const posts: [string, Record<string, string>, string, number][] = [
+      ['/dev/push/send', { 'sec-fetch-site': 'cross-site' }, json, 403],
+      ['/dev/push/send', { 'sec-fetch-site': 'same-site' }, json, 403],
+      ['/dev/push/send', { origin: 'https://evil.example' }, json, 403],
+      ['/dev/push/send', { origin: 'null' }, json, 403],
+      [
+        '/dev/push/register',
+        { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+        'a=1',
+        403,
+      ],
+      ['/dev/push/send', { origin: `http://${host}`, 'sec-fetch-site': 'same-origin' }, json, 200],
+      ['/dev/push/send', {}, json, 200],
+    ];
+    for (const [url, headers, payload, status] of posts) {
+      const answer = await inject(
+        'POST',
+        url,
+        { host, 'content-type': 'application/json', ...headers },
+        payload,
+      );
+      assert.equal(answer.statusCode, status, JSON.stringify(headers));
+    }
+  });
+});
+
 describe('SMS inbox', () => {
   it('lists codes newest first, as JSON and as a page', async () => {
     await t.api('POST', '/customer-service/send-verification-code', { body: { phone: '09160000001' } });

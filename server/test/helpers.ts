@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import type { AccountBundle } from '../src/accounts/account_store.js';
 import { canonicalPhone } from '../src/accounts/phone.js';
 import type { ChildRecord } from '../src/records.js';
@@ -28,6 +30,13 @@ export interface TestServer {
   url: string;
   clock: { now(): number; advance(ms: number): void };
   api<T = Record<string, unknown>>(method: string, path: string, options?: ApiOptions): Promise<Answer<T>>;
+  /** The same request sent from another loopback address (127.x.y.z), as from another client. */
+  apiFrom<T = Record<string, unknown>>(
+    from: string,
+    method: string,
+    path: string,
+    options?: ApiOptions,
+  ): Promise<Omit<Answer<T>, 'headers'> & { headers: Record<string, string | string[] | undefined> }>;
   latestCode(phone: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -79,6 +88,48 @@ export async function startServer(
     };
   }
 
+  function apiFrom<T>(
+    from: string,
+    method: string,
+    path: string,
+    { body, token, headers = {} }: ApiOptions = {},
+  ): Promise<Omit<Answer<T>, 'headers'> & { headers: Record<string, string | string[] | undefined> }> {
+    const text = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const outgoing = httpRequest(
+        `${url}/api/v1${path}`,
+        {
+          method,
+          localAddress: from,
+          agent: false,
+          headers: {
+            'Content-Type': 'application/json',
+            Accept: 'application/json',
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+            ...headers,
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            try {
+              resolve({
+                status: response.statusCode ?? 0,
+                headers: response.headers,
+                body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer<T>['body'],
+              });
+            } catch (error) {
+              reject(error as Error);
+            }
+          });
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(text);
+    });
+  }
+
   async function latestCode(phone: string): Promise<string> {
     const inbox = (await (await fetch(`${url}/dev/inbox.json`)).json()) as {
       messages: { phone: string; code: string }[];
@@ -88,7 +139,7 @@ export async function startServer(
     return found.code;
   }
 
-  return { server, url, clock, api, latestCode, close: () => server.close() };
+  return { server, url, clock, api, apiFrom, latestCode, close: () => server.close() };
 }
 
 /** Registers a new account through the code flow and answers its token and records. */
@@ -117,4 +168,22 @@ export async function addChild(
   });
   if (!answer.body.success) throw new Error(answer.body.message);
   return answer.body.data.child;
+}
+
+/** The app's photo form: the child's fields and the photo as one multipart POST that names PUT. */
+export function postChildPhoto(
+  t: TestServer,
+  token: string,
+  photo: Buffer,
+  fields: Record<string, string> = {},
+): Promise<Response> {
+  const form = new FormData();
+  const all = { name: 'سارا', gender: 'female', birthday: '2020-01-15', _method: 'put', ...fields };
+  for (const [key, value] of Object.entries(all)) form.append(key, value);
+  form.append('avatar', new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }), 'photo.png');
+  return fetch(`${t.url}/api/v1/customer-service/child`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    body: form,
+  });
 }

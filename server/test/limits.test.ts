@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { trustProxyFrom } from '../src/config.js';
 import { addChild, signUp, startServer, type Session, type TestServer } from './helpers.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -36,7 +37,8 @@ async function guessCodes(
     s.clock.advance(61_000);
     await send(s, phone);
     // Wrong on purpose (the attacker's odds are not what is tested here).
-    const code = Number(await s.latestCode(phone));
+    // After a restart the inbox is empty: guess at whatever is live.
+    const code = Number(await s.latestCode(phone).catch(() => '0'));
     const answers = await Promise.all(
       [1, 2, 3, 4, 5].map((i) => verify(s, phone, String((code + i) % 100000).padStart(5, '0'))),
     );
@@ -49,18 +51,18 @@ async function guessCodes(
 }
 
 describe('code budgets', () => {
-  it('stops guessing at ten wrong codes an hour per phone, across new codes, and after a restart', async () => {
+  it('judges at most ten codes an hour per phone (five codes, two tries each), also after a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velnari-limits-'));
     const options = { dbPath: join(dataDir, 'velnari.sqlite'), config: { dataDir } };
     try {
       const first = await startServer(options);
       const phone = '09160000001';
-      const attack = await guessCodes(first, phone, 4);
+      const attack = await guessCodes(first, phone, 6);
       assert.equal(attack.judged, 10);
       assert.match(attack.last, /^تعداد تلاش‌های ناموفق بیش از حد مجاز است\. /);
-      assert.match(attack.last, RETRY);
-      const refused = await verify(first, phone, '99999');
+      const refused = await send(first, phone);
       assert.equal(refused.status, 429);
+      assert.match(refused.body.message, RETRY);
       assert.ok(Number(refused.headers.get('retry-after')) > 0);
       const at = first.clock.now();
       await first.close();
@@ -114,6 +116,58 @@ describe('code budgets', () => {
       await s.close();
     }
   });
+});
+
+describe('per-address budgets behind a reverse proxy', () => {
+  const sendVia = (s: TestServer, phone: string, client: string) =>
+    s.api('POST', '/customer-service/send-verification-code', {
+      body: { phone },
+      headers: { 'X-Forwarded-For': client },
+    });
+
+  for (const trustProxy of [['127.0.0.1'], 1]) {
+    it(`counts the client that a trusted proxy names (TRUST_PROXY ${trustProxy}), not the proxy`, async () => {
+      const s = await startServer({ config: { codesPerAddressHour: 3, trustProxy } });
+      try {
+        const statuses = [];
+        // A forged entry in front is the client's own text; the proxy appends the address it saw.
+        for (let i = 0; i < 4; i++)
+          statuses.push((await sendVia(s, `0916300000${i}`, `198.51.100.${i}, 203.0.113.7`)).status);
+        assert.deepEqual(statuses, [200, 200, 200, 429]);
+        assert.equal((await sendVia(s, '09163000009', '203.0.113.8')).status, 200, 'another parent');
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
+  it('ignores X-Forwarded-For unless a proxy is trusted', async () => {
+    const s = await startServer({ config: { codesPerAddressHour: 3 } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await sendVia(s, `0916400000${i}`, `203.0.113.${i}`)).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  const settings: [string | undefined, false | number | string[]][] = [
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['10.0.0.1, 10.0.0.2', ['10.0.0.1', '10.0.0.2']],
+    ['10.0.0.0/8 ::1 loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ];
+  for (const [text, expected] of settings) {
+    it(`reads TRUST_PROXY=${JSON.stringify(text)}`, () => assert.deepEqual(trustProxyFrom(text), expected));
+  }
+  for (const text of ['true', '10.0.0.0/33', 'proxy.example', '1.2.3.4/8/1']) {
+    it(`refuses TRUST_PROXY=${JSON.stringify(text)} with its name`, () =>
+      assert.throws(() => trustProxyFrom(text), /TRUST_PROXY/));
+  }
 });
 
 describe('password budgets', () => {

@@ -20,6 +20,7 @@ describe("the web site's pages", () => {
         const html = await response.text();
         assert.match(html, /<html lang="fa" dir="rtl">/);
         assert.ok(html.includes(`<h1>${heading}</h1>`), html.slice(0, 400));
+        assert.ok(html.includes('<a href="/home">بازگشت به برنامه</a>'), 'a way back to the app');
       } finally {
         await t.close();
       }
@@ -36,10 +37,26 @@ describe("the web site's pages", () => {
     try {
       const html = await (await fetch(`${t.url}/contact-us.html`)).text();
       assert.ok(html.includes('<a href="mailto:help@example.org"><bdi dir="ltr">help@example.org</bdi></a>'));
-      assert.ok(html.includes('&#60;b&#62;1234&#60;/b&#62;'));
+      assert.ok(html.includes('&#60;b&#62;۱۲۳۴&#60;/b&#62;'), 'escaped, and in Persian digits');
       assert.ok(html.includes('href="tel:+98211234"'));
       assert.ok(!html.includes('javascript:'), 'only an https address becomes a link');
       assert.ok(html.includes('شنبه تا چهارشنبه'));
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('writes the default phone and hours in Persian digits, the phone link in Latin ones', async () => {
+    const t = await startServer();
+    try {
+      const html = await (await fetch(`${t.url}/contact-us.html`)).text();
+      assert.ok(html.includes('href="tel:02191000000"><bdi dir="ltr">۰۲۱-۹۱۰۰۰۰۰۰</bdi></a>'), html);
+      assert.ok(html.includes('شنبه تا چهارشنبه، ساعت ۹ تا ۱۷'));
+      const prose = html
+        .slice(html.indexOf('<main>'), html.indexOf('</main>'))
+        .replace(/<[^>]*>/g, '')
+        .replace(/[\w.-]+@[\w.-]+|t\.me\/\w+/g, '');
+      assert.doesNotMatch(prose, /[0-9]/, 'no Latin digit left in the prose');
     } finally {
       await t.close();
     }

@@ -59,8 +59,6 @@ async function tick(token: string, index = 0): Promise<void> {
   });
 }
 
-const local = (address: string) => address.replace(t.server.context.config.publicOrigin, t.url);
-
 describe('making a story', () => {
   it("refuses without a ticked topic, with the exact message, and for someone else's child", async () => {
     const { token } = await signUp(t, '09140000001');
@@ -101,17 +99,16 @@ describe('making a story', () => {
     const words = countWords(story.content);
     assert.ok(words >= WORDS.middle[0] && words <= WORDS.middle[1], `${words} words`);
 
-    const audio = await fetch(local(story.audio_file));
+    // No PUBLIC_ORIGIN here: made over 127.0.0.1, the files are addressed on 127.0.0.1, where the page may load them.
+    assert.deepEqual([new URL(story.audio_file).origin, new URL(story.cover).origin], [t.url, t.url]);
+    const audio = await fetch(story.audio_file);
     assert.equal(audio.headers.get('content-type'), 'audio/mpeg');
     const mp3 = readMp3(new Uint8Array(await audio.arrayBuffer()));
     assert.equal(mp3.strayBytes, 0);
     assert.equal(mp3.truncated, false);
     assert.equal(mp3.sampleRate, 22050);
     assert.ok(mp3.seconds > 30, `${mp3.seconds} s of narration`);
-    assert.equal(
-      (await fetch(local(story.cover))).headers.get('content-type')?.startsWith('image/svg+xml'),
-      true,
-    );
+    assert.equal((await fetch(story.cover)).headers.get('content-type')?.startsWith('image/svg+xml'), true);
 
     const current = await t.api<{ subscription: SubscriptionRecord }>('GET', '/subscription/current', {
       token,

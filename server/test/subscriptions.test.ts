@@ -24,10 +24,12 @@ interface Payment {
   status: string;
   paid_at: string | null;
   order_id: string;
+  created_at: string;
   plan_title: string;
 }
 interface PayAnswer {
   payment_id: number;
+  order_id: string;
   inputs: { Token: string };
 }
 
@@ -107,6 +109,10 @@ describe('the payment page', () => {
     assert.equal(page.status, 200);
     assert.match(html, /<html lang="fa" dir="rtl">/);
     assert.ok(html.includes(plan.title) && html.includes('390.000 تومان'));
+    // One number for one payment: the page's order number is the history's id.
+    assert.equal(payment.order_id, String(payment.payment_id));
+    assert.ok(html.includes(`<span id="order">${payment.payment_id}</span>`), html);
+    assert.ok(html.includes('<a class="home" id="home" href="/home">بازگشت به برنامه</a>'));
     assert.match(page.headers.get('referrer-policy') ?? '', /no-referrer/);
 
     const paid = await submit(payment.inputs.Token, 'pay');
@@ -125,8 +131,13 @@ describe('the payment page', () => {
     );
     const payments = (await t.api<Payment[]>('GET', '/subscription/payments', { token })).body.data;
     assert.deepEqual(
-      payments.map((p) => [p.id, p.status, p.amount, p.plan_title]),
-      [[payment.payment_id, 'success', 390000, plan.title]],
+      payments.map((p) => [p.id, p.order_id, p.status, p.amount, p.plan_title]),
+      [[payment.payment_id, String(payment.payment_id), 'success', 390000, plan.title]],
+    );
+    // Written in Tehran time with its offset (the test clock stands at 08:00 UTC).
+    assert.deepEqual(
+      [payments[0].created_at, payments[0].paid_at],
+      ['2025-03-01T11:30:00.000+03:30', '2025-03-01T11:30:00.000+03:30'],
     );
 
     t.clock.advance(31 * DAY_MS);
@@ -142,14 +153,9 @@ describe('the payment page', () => {
       .prepare('UPDATE subscriptions SET remaining_story = 0 WHERE customer_id = ?')
       .run(customer.id);
     const plan = (await all(token)).active_plans[0];
-    const payment = await startPayment(token, plan.id, { Origin: t.server.context.config.publicOrigin });
+    const payment = await startPayment(token, plan.id, { Origin: t.url });
     const paid = await submit(payment.inputs.Token, 'pay');
-    assert.ok(
-      paid.html.includes(
-        `${t.server.context.config.publicOrigin}/payment/success?payment_id=${payment.payment_id}`,
-      ),
-      paid.html,
-    );
+    assert.ok(paid.html.includes(`${t.url}/payment/success?payment_id=${payment.payment_id}`), paid.html);
     const data = await all(token);
     assert.deepEqual(
       [data.current_subscription?.title, data.current_subscription?.remaining_story],
@@ -204,5 +210,158 @@ describe('the payment page', () => {
     assert.equal(message.data.type, 'payment_success');
     assert.equal(message.notification.title, 'پرداخت موفق');
     assert.match(message.data.subscription_id, /^\d+$/);
+  });
+
+  it("sends a payment's message to the account's own devices only; no other device may take its user topic", async () => {
+    const parent = await signUp(t, '09150000007');
+    const stranger = await signUp(t, '09150000008');
+    const device = async (session?: string) => {
+      const answer = (await (await fetch(`${t.url}/dev/push/register`, { method: 'POST' })).json()) as {
+        data: { token: string };
+      };
+      if (session)
+        await t.api('POST', '/user/fcm-token', { token: session, body: { fcm_token: answer.data.token } });
+      return answer.data.token;
+    };
+    const subscribe = async (token: string, topic: string) =>
+      (
+        await fetch(`${t.url}/dev/push/topics/subscribe`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ token, topic }),
+        })
+      ).status;
+    const userTopic = `user_${parent.customer.id}`;
+    const own = await device(parent.token);
+    const theirs = await device(stranger.token);
+    const loose = await device();
+    assert.deepEqual(
+      [
+        await subscribe(own, userTopic),
+        await subscribe(theirs, userTopic),
+        await subscribe(loose, userTopic),
+      ],
+      [200, 403, 403],
+    );
+    assert.equal(await subscribe(theirs, `user_${stranger.customer.id}`), 200);
+
+    const payment = await startPayment(parent.token, (await all(parent.token)).active_plans[0].id);
+    await submit(payment.inputs.Token, 'pay');
+    // What waited for each device, up to a marker sent after the payment.
+    const received = async (token: string) => {
+      await fetch(`${t.url}/dev/push/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token, data: { type: 'marker' } }),
+      });
+      const stream = await fetch(`${t.url}/dev/push/stream?token=${token}`);
+      const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+      let text = '';
+      while (!text.includes('"marker"')) text += new TextDecoder().decode((await reader.read()).value);
+      await reader.cancel();
+      return [...text.matchAll(/^data: (.*)$/gm)].map(
+        (m) => (JSON.parse(m[1]) as { data: { type: string } }).data.type,
+      );
+    };
+    assert.deepEqual(await received(own), ['payment_success', 'marker']);
+    assert.deepEqual(await received(theirs), ['marker']);
+    assert.deepEqual(await received(loose), ['marker']);
+  });
+});
+
+describe('the payment-status request', () => {
+  interface Status {
+    payment_id: number;
+    status: 'paid' | 'cancelled' | 'pending';
+    acknowledged: boolean;
+  }
+  const statusOf = (token: string, id: number | string) =>
+    t.api<Status>('GET', `/subscription/payment/${id}/status`, { token });
+  const acknowledge = (token: string, id: number | string) =>
+    t.api<Status>('POST', `/subscription/payment/${id}/acknowledge`, { token });
+
+  it('tells pending, paid and cancelled apart, and an expired link counts as cancelled', async () => {
+    const { token } = await signUp(t, '09150000101');
+    const planId = (await all(token)).active_plans[0].id;
+    const [pending, paid, cancelled, expired] = [
+      await startPayment(token, planId),
+      await startPayment(token, planId),
+      await startPayment(token, planId),
+      await startPayment(token, planId),
+    ];
+    await submit(paid.inputs.Token, 'pay');
+    await submit(cancelled.inputs.Token, 'cancel');
+    t.server.context.db.prepare('UPDATE payments SET expires_ms = 0 WHERE id = ?').run(expired.payment_id);
+    const answers = [];
+    for (const p of [pending, paid, cancelled, expired])
+      answers.push((await statusOf(token, p.payment_id)).body);
+    assert.deepEqual(
+      answers.map((a) => [a.success, a.message, a.data]),
+      [
+        ['pending', pending],
+        ['paid', paid],
+        ['cancelled', cancelled],
+        ['cancelled', expired],
+      ].map(([status, p]) => [
+        true,
+        'وضعیت پرداخت دریافت شد.',
+        { payment_id: (p as PayAnswer).payment_id, status, acknowledged: false },
+      ]),
+    );
+  });
+
+  it('believes a paid return once per session: the first acknowledgement finds it new, later ones do not', async () => {
+    const phone = '09150000102';
+    const { token } = await signUp(t, phone);
+    const payment = await startPayment(token, (await all(token)).active_plans[0].id);
+    assert.equal((await acknowledge(token, payment.payment_id)).body.data.status, 'pending');
+    await submit(payment.inputs.Token, 'pay');
+
+    const first = await acknowledge(token, payment.payment_id);
+    const second = await acknowledge(token, payment.payment_id);
+    assert.deepEqual(
+      [
+        first.body.data.acknowledged,
+        second.body.data.acknowledged,
+        (await statusOf(token, payment.payment_id)).body.data.acknowledged,
+      ],
+      [false, true, true],
+    );
+    // Another device of the same account has not acknowledged it yet.
+    await t.api('POST', '/otp-login/send-code', { body: { phone } });
+    const other = await t.api<{ token: string }>('POST', '/otp-login/verify', {
+      body: { phone, code: await t.latestCode(phone) },
+    });
+    assert.equal((await statusOf(other.body.data.token, payment.payment_id)).body.data.acknowledged, false);
+  });
+
+  it("answers another account's, an unknown or a malformed id as not found, and nothing without a token", async () => {
+    const owner = await signUp(t, '09150000103');
+    const stranger = await signUp(t, '09150000104');
+    const payment = await startPayment(owner.token, (await all(owner.token)).active_plans[0].id);
+    await submit(payment.inputs.Token, 'pay');
+    for (const [token, id] of [
+      [stranger.token, payment.payment_id],
+      [owner.token, 9999],
+      [owner.token, 'abc'],
+      [owner.token, '0'],
+      [owner.token, '1e3'],
+    ] as const) {
+      for (const ask of [statusOf, acknowledge]) {
+        const answer = await ask(token, id);
+        assert.deepEqual(
+          [answer.status, answer.body.success, answer.body.message, answer.body.data],
+          [404, false, 'پرداخت یافت نشد.', null],
+          `${ask.name} ${id}`,
+        );
+      }
+    }
+    assert.equal((await t.api('GET', `/subscription/payment/${payment.payment_id}/status`)).status, 401);
+    assert.equal((await acknowledge(stranger.token, payment.payment_id)).status, 404);
+    assert.equal(
+      (await statusOf(owner.token, payment.payment_id)).body.data.acknowledged,
+      false,
+      "the stranger's try recorded nothing",
+    );
   });
 });

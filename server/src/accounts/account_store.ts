@@ -14,6 +14,8 @@ import {
 import type { SubscriptionStore } from '../subscriptions/subscription_store.js';
 import { digest, newToken } from './secrets.js';
 
+export const MAX_PUSH_TOKENS_PER_SESSION = 5;
+
 export interface Session {
   customerId: number;
   sessionId: number;
@@ -36,7 +38,6 @@ export class AccountStore {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly subscriptions: SubscriptionStore,
-    private readonly storageUrl: StorageUrl,
   ) {}
 
   private nowIso(): string {
@@ -138,26 +139,51 @@ export class AccountStore {
     return this.child(customerId) as ChildRow;
   }
 
-  bundle(customerId: number): AccountBundle {
+  bundle(customerId: number, storageUrl: StorageUrl): AccountBundle {
     const child = this.child(customerId);
     const subscription = this.subscriptions.current(customerId);
     return {
-      customer: customerRecord(this.byId(customerId), this.storageUrl),
-      child: child ? childRecord(child, this.storageUrl) : null,
+      customer: customerRecord(this.byId(customerId), storageUrl),
+      child: child ? childRecord(child, storageUrl) : null,
       subscription: subscription ? subscriptionRecord(subscription, this.clock.now()) : null,
     };
   }
 
+  /**
+   * Keeps the session's newest MAX_PUSH_TOKENS_PER_SESSION tokens: a device that gets a new token
+   * replaces its oldest, and one session cannot fill the database.
+   */
   addPushToken(sessionId: number, pushToken: string): void {
-    this.db
-      .prepare(
-        'INSERT OR IGNORE INTO session_push_tokens (session_id, push_token, created_at) VALUES (?, ?, ?)',
-      )
-      .run(sessionId, pushToken, this.nowIso());
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM session_push_tokens WHERE session_id = ? AND push_token = ?')
+        .run(sessionId, pushToken);
+      this.db
+        .prepare('INSERT INTO session_push_tokens (session_id, push_token, created_at) VALUES (?, ?, ?)')
+        .run(sessionId, pushToken, this.nowIso());
+      this.db
+        .prepare(
+          `DELETE FROM session_push_tokens WHERE session_id = @session AND rowid NOT IN
+             (SELECT rowid FROM session_push_tokens WHERE session_id = @session ORDER BY rowid DESC LIMIT @keep)`,
+        )
+        .run({ session: sessionId, keep: MAX_PUSH_TOKENS_PER_SESSION });
+    })();
   }
 
   removePushTokens(sessionId: number): void {
     this.db.prepare('DELETE FROM session_push_tokens WHERE session_id = ?').run(sessionId);
+  }
+
+  /** Whether a session of the account registered this push token. */
+  ownsPushToken(customerId: number, pushToken: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM session_push_tokens t JOIN sessions s ON s.id = t.session_id
+           WHERE s.customer_id = ? AND t.push_token = ?`,
+        )
+        .get(customerId, pushToken) !== undefined
+    );
   }
 
   pushTokensOf(customerId: number): string[] {

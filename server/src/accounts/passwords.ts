@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 
-import { ApiError, validationError } from '../http/api_error.js';
+import { ApiError, tooManyRequests, validationError } from '../http/api_error.js';
 import { Messages } from '../http/messages.js';
 import { WorkerPool } from '../workers/worker_pool.js';
 
@@ -37,12 +37,18 @@ parentPort.on('message', (job) => {
 });
 `;
 
+/** Hashes of new passwords (changes, resets) that may be in flight together; sign-ins keep the rest. */
+export const NEW_PASSWORD_SHARE = 8;
+
 /**
  * Password hashing in a few worker threads of its own, with a bounded queue: a flood of sign-in
- * attempts waits its turn or is refused, and never holds up narration or the event loop.
+ * attempts waits its turn or is refused, and never holds up narration or the event loop. New
+ * passwords take at most NEW_PASSWORD_SHARE places, one per account, so that signed-in accounts
+ * cannot crowd out sign-ins: the queue always keeps `maxQueue` places for them.
  */
 export class PasswordHasher {
   private readonly pool: WorkerPool<Job, { id: number; key?: Uint8Array; error?: string }, Buffer>;
+  private readonly hashing = new Set<string>();
 
   constructor(size = 2, maxQueue = 32) {
     this.pool = new WorkerPool<Job, { id: number; key?: Uint8Array; error?: string }, Buffer>({
@@ -50,17 +56,25 @@ export class PasswordHasher {
       size,
       start: () => new Worker(WORKER, { eval: true }),
       read: (reply) => (reply.key ? Buffer.from(reply.key) : new Error(reply.error ?? 'scrypt failed')),
-      maxQueue,
+      maxQueue: maxQueue + NEW_PASSWORD_SHARE,
       whenFull: () => new ApiError(503, Messages.serverBusy),
     });
   }
 
-  async hash(password: string): Promise<string> {
-    const salt = randomBytes(16);
-    const key = await this.derive(password, salt, PARAMS);
-    return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join(
-      '$',
-    );
+  /** Hashes a new password for `owner` (an account or a phone): one at a time for each owner. */
+  async hash(password: string, owner: string): Promise<string> {
+    if (this.hashing.has(owner)) throw tooManyRequests(Messages.passwordChangeRunning, 1000);
+    if (this.hashing.size >= NEW_PASSWORD_SHARE) throw new ApiError(503, Messages.serverBusy);
+    this.hashing.add(owner);
+    try {
+      const salt = randomBytes(16);
+      const key = await this.derive(password, salt, PARAMS);
+      return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join(
+        '$',
+      );
+    } finally {
+      this.hashing.delete(owner);
+    }
   }
 
   async verify(password: string, stored: string): Promise<boolean> {

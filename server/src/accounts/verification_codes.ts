@@ -12,7 +12,11 @@ import { digest } from './secrets.js';
 
 export type CodePurpose = 'verification' | 'login' | 'password_reset';
 
-export const MAX_WRONG_TRIES = 5;
+/**
+ * Wrong tries a code takes before it is dead. With the phone's hourly codes this bounds guessing
+ * from any number of addresses, without a per-phone lock that a stranger could aim at the owner.
+ */
+export const MAX_WRONG_TRIES = 2;
 /** How long a verified phone may complete registration or reset its password. */
 export const VERIFIED_GRANT_MS = 10 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
@@ -22,7 +26,7 @@ export type CodeLimits = Pick<
   | 'codeIntervalSeconds'
   | 'codesPerPhoneHour'
   | 'codesPerAddressHour'
-  | 'wrongCodesPerPhoneHour'
+  | 'wrongCodesPerSourceHour'
   | 'wrongCodesPerAddressHour'
 >;
 
@@ -84,7 +88,7 @@ export class VerificationCodes {
     return { expiresIn: this.ttlSeconds };
   }
 
-  /** Accepts the phone's live code once; wrong tries count, and the sixth try is refused outright. */
+  /** The phone's unused code while it still takes tries. */
   private liveCode(phone: string): CodeRow | undefined {
     const row = this.db
       .prepare(
@@ -95,17 +99,19 @@ export class VerificationCodes {
   }
 
   /**
-   * Accepts the phone's live code once; wrong tries count, and the sixth try is refused outright.
-   * Wrong codes are also counted per phone and per address across codes, so new codes do not
-   * buy new guesses.
+   * Accepts the phone's live code once; wrong tries count, and after MAX_WRONG_TRIES the code is
+   * dead (a further try is refused even when right). Wrong codes are also counted per phone and
+   * address together and per address across phones, so new codes do not buy one client new
+   * guesses. No count is kept per phone alone: a stranger's wrong codes would then refuse the
+   * owner's right one; a fresh code is judged on its own tries.
    */
   consume(phone: string, code: string | undefined, address: string): void {
     const trimmed = code?.trim() ?? '';
     if (trimmed === '') throw validationError('code', Messages.codeRequired);
-    const phoneKey = `wrong-code:phone:${phone}`;
+    const phoneKey = `wrong-code:source:${phone}:${address}`;
     const addressKey = `wrong-code:address:${address}`;
     const wait = Math.max(
-      this.budgets.waitFor(phoneKey, { limit: this.limits.wrongCodesPerPhoneHour, windowMs: HOUR_MS }),
+      this.budgets.waitFor(phoneKey, { limit: this.limits.wrongCodesPerSourceHour, windowMs: HOUR_MS }),
       this.budgets.waitFor(addressKey, { limit: this.limits.wrongCodesPerAddressHour, windowMs: HOUR_MS }),
     );
     if (wait > 0) throw tooManyRequests(LimitMessages.codeLockedOut(wait), wait);

@@ -169,6 +169,14 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX budget_events_key ON budget_events(key, at_ms);
   CREATE INDEX budget_events_at ON budget_events(at_ms);
   `,
+  `
+  CREATE TABLE payment_acknowledgements (
+    payment_id INTEGER NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+    session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (payment_id, session_id)
+  );
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -30,6 +30,8 @@ export interface SendResult {
   queued: number;
 }
 
+/** The topic a signed-in app gives its account ("user_" and the customer id). */
+export const USER_TOPIC = /^user_(\d{1,15})$/;
 /** FCM's rule for topic names. */
 export const TOPIC_PATTERN = /^[A-Za-z0-9\-_.~%]{1,900}$/;
 const QUEUE_LIMIT = 50;
@@ -119,18 +121,17 @@ export class PushHub {
     return this.deliver(tokens, push);
   }
 
-  /** What the backend sends an account: to its registered push tokens and to its "user_<id>" topic. */
-  sendToCustomer(customerId: number, tokens: readonly string[], push: OutgoingPush): SendResult | null {
+  /**
+   * What the backend sends an account: to the push tokens registered with its sessions only. Its
+   * "user_<id>" topic is not used for private content: ids are sequential, so any device could ask
+   * for it.
+   */
+  sendToDevices(tokens: readonly string[], push: OutgoingPush): SendResult | null {
     if (!this.enabled) return null;
-    const topicTokens = (
-      this.db
-        .prepare('SELECT token FROM push_topic_subscriptions WHERE topic = ?')
-        .all(`user_${customerId}`) as {
-        token: string;
-      }[]
-    ).map((r) => r.token);
-    const known = [...new Set([...tokens, ...topicTokens])].filter((t) => this.known(t));
-    return this.deliver(known, push);
+    return this.deliver(
+      tokens.filter((t) => this.known(t)),
+      push,
+    );
   }
 
   closeAll(): void {

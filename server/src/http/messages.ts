@@ -1,3 +1,5 @@
+import { persianDigits } from './html.js';
+
 /** Every text the API shows the user, in one place. */
 export const Messages = {
   ok: 'عملیات با موفقیت انجام شد.',
@@ -8,6 +10,7 @@ export const Messages = {
   serverError: 'خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.',
   unauthenticated: 'نشست شما معتبر نیست. لطفا دوباره وارد حساب کاربری خود شوید.',
   loopbackOnly: 'این بخش فقط از همین دستگاه در دسترس است.',
+  crossSiteRefused: 'این درخواست از سایت دیگری فرستاده شده است و پذیرفته نمی‌شود.',
   serverBusy: 'سرور در حال حاضر شلوغ است. لطفا چند لحظه دیگر دوباره تلاش کنید.',
 
   phoneRequired: 'شماره موبایل الزامی است.',
@@ -27,8 +30,8 @@ export const Messages = {
   passwordTooShort: 'رمز عبور باید حداقل ۶ کاراکتر باشد',
   passwordTooLong: 'رمز عبور نباید بیشتر از ۱۲۸ کاراکتر باشد.',
   registrationNeedsVerification: 'ابتدا شماره موبایل خود را با کد تایید، تایید کنید.',
-  alreadyRegistered: 'این شماره موبایل قبلاً ثبت نام شده است.',
-  registered: 'ثبت نام با موفقیت انجام شد.',
+  alreadyRegistered: 'این شماره موبایل قبلاً ثبت‌نام شده است.',
+  registered: 'ثبت‌نام با موفقیت انجام شد.',
   firstNameRequired: 'نام الزامی است.',
   lastNameRequired: 'نام خانوادگی الزامی است.',
   nameTooLong: 'نام نباید بیشتر از ۵۰ کاراکتر باشد.',
@@ -37,6 +40,7 @@ export const Messages = {
   resetCodeInvalid: 'کد بازیابی نامعتبر است یا منقضی شده است. لطفا دوباره کد دریافت کنید.',
   passwordReset: 'رمز عبور با موفقیت تغییر یافت.',
   passwordUpdated: 'رمز عبور با موفقیت ذخیره شد.',
+  passwordChangeRunning: 'تغییر قبلی رمز عبور هنوز در حال انجام است. لطفا چند لحظه دیگر دوباره تلاش کنید.',
   tokenValid: 'اطلاعات حساب کاربری دریافت شد.',
   infoUpdated: 'اطلاعات حساب کاربری با موفقیت بروزرسانی شد.',
   loggedOut: 'با موفقیت از حساب کاربری خارج شدید.',
@@ -46,7 +50,8 @@ export const Messages = {
   childNameShort: 'نام کودک باید حداقل ۲ کاراکتر باشد.',
   birthdayInvalid: 'تاریخ تولد معتبر نیست.',
   avatarTooLarge: 'حجم تصویر نباید بیشتر از ۵ مگابایت باشد.',
-  avatarNotImage: 'فایل انتخاب شده تصویر نیست. لطفا یک تصویر JPG، PNG، WebP یا GIF انتخاب کنید.',
+  avatarTooWide: 'طول و عرض تصویر نباید بیشتر از ۴۰۹۶ پیکسل باشد.',
+  avatarNotImage: 'فایل انتخاب‌شده تصویر نیست. لطفا یک تصویر JPG، PNG، WebP یا GIF انتخاب کنید.',
   methodNotAllowed: 'روش درخواست پشتیبانی نمی‌شود.',
 
   pushTokenRequired: 'توکن اعلان الزامی است.',
@@ -62,6 +67,7 @@ export const Messages = {
   subjectNameShort: 'موضوع باید حداقل ۲ کاراکتر باشد',
   subjectNameLong: 'موضوع نباید بیشتر از ۱۰۰ کاراکتر باشد.',
   subjectExists: 'این موضوع قبلاً وجود دارد',
+  subjectLimit: 'حداکثر ۱۰۰ موضوع می‌توانید بسازید. برای موضوع تازه، یکی از موضوعات قبلی را حذف کنید.',
   subjectCreated: 'موضوع با موفقیت ایجاد شد',
   subjectDeleted: 'موضوع با موفقیت حذف شد.',
   subjectNotOwn: 'فقط موضوعاتی را که خودتان ساخته‌اید می‌توانید حذف کنید.',
@@ -78,13 +84,14 @@ export const Messages = {
   paymentsLoaded: 'سوابق مالی دریافت شد.',
   planNotFound: 'طرح اشتراک یافت نشد.',
   paymentCreated: 'درخواست پرداخت ایجاد شد.',
+  paymentUnavailable: 'پرداخت آنلاین در حال حاضر در دسترس نیست. لطفا بعدا دوباره تلاش کنید.',
   paymentCancelledByUser: 'پرداخت توسط کاربر لغو شد.',
+  paymentNotFound: 'پرداخت یافت نشد.',
+  paymentStatusLoaded: 'وضعیت پرداخت دریافت شد.',
 } as const;
 
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-
 function persianNumber(value: number): string {
-  return String(value).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]);
+  return persianDigits(String(value));
 }
 
 /** "لطفا ۳ دقیقه دیگر دوباره تلاش کنید." for a wait in milliseconds. */
@@ -98,6 +105,9 @@ export function retryText(waitMs: number): string {
 export const LimitMessages = {
   tooManyCodes: (waitMs: number) => `تعداد درخواست‌های کد تایید بیش از حد مجاز است. ${retryText(waitMs)}`,
   codeLockedOut: (waitMs: number) => `تعداد تلاش‌های ناموفق بیش از حد مجاز است. ${retryText(waitMs)}`,
+  passwordChanges: (waitMs: number) => `تعداد دفعات تغییر رمز عبور بیش از حد مجاز است. ${retryText(waitMs)}`,
+  passwordFormClosed: (waitMs: number) =>
+    `ورود با رمز عبور برای این شماره موقتا بسته است. می‌توانید با کد تایید وارد شوید یا ${retryText(waitMs).replace(/^لطفا /, '')}`,
   passwordLockedOut: (waitMs: number) =>
     `تعداد تلاش‌های ناموفق برای ورود بیش از حد مجاز است. ${retryText(waitMs)}`,
 };

@@ -24,13 +24,21 @@ export class Budgets {
     private readonly clock: Clock,
   ) {}
 
-  record(key: string): void {
+  /** Records one event of the key; answers its id, so that a reservation can be given back. */
+  record(key: string): number {
     const now = this.clock.now();
-    this.db.prepare('INSERT INTO budget_events (key, at_ms) VALUES (?, ?)').run(key, now);
+    const info = this.db.prepare('INSERT INTO budget_events (key, at_ms) VALUES (?, ?)').run(key, now);
     if (now - this.lastPruneMs > PRUNE_EVERY_MS) {
       this.lastPruneMs = now;
       this.db.prepare('DELETE FROM budget_events WHERE at_ms < ?').run(now - KEEP_MS);
     }
+    return Number(info.lastInsertRowid);
+  }
+
+  /** Takes back events recorded in advance (an attempt that turned out to be allowed for free). */
+  giveBack(ids: readonly number[]): void {
+    const remove = this.db.prepare('DELETE FROM budget_events WHERE rowid = ?');
+    this.db.transaction(() => ids.forEach((id) => remove.run(id)))();
   }
 
   /** The events of the key within the window, oldest first (their times). */

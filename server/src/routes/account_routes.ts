@@ -6,17 +6,21 @@ import { requirePhone } from '../accounts/phone.js';
 import type { AppContext } from '../app_context.js';
 import { ApiError, validationError } from '../http/api_error.js';
 import { asFields, optionalText, requiredText, type Fields } from '../http/body.js';
+import { plainText } from '../http/plain_text.js';
 import { sendOk } from '../http/envelope.js';
 import { requireSession } from '../http/guards.js';
 import { Messages } from '../http/messages.js';
+import { storageUrlFor } from '../http/request_origin.js';
 import { childRecord, customerRecord } from '../records.js';
 import { detectImage } from '../storage/image_type.js';
 
 export const AVATAR_LIMIT_BYTES = 5 * 1024 * 1024;
+export const MAX_AVATAR_SIDE = 4096;
 const GENDERS = new Set(['male', 'female']);
 
 function personName(fields: Fields, key: string, requiredMessage: string): string {
-  const name = requiredText(fields, key, requiredMessage);
+  const name = plainText(requiredText(fields, key, requiredMessage));
+  if (name === '') throw validationError(key, requiredMessage);
   if (name.length > 50) throw validationError(key, Messages.nameTooLong);
   return name;
 }
@@ -43,7 +47,7 @@ export function birthday(fields: Fields, nowMs: number): string {
 }
 
 function childName(fields: Fields): string {
-  const name = optionalText(fields, 'name')?.trim() ?? '';
+  const name = plainText(optionalText(fields, 'name') ?? '');
   if (name === '') throw validationError('name', Messages.childNameRequired);
   if (name.length < 2) throw validationError('name', Messages.childNameShort);
   if (name.length > 50) throw validationError('name', Messages.nameTooLong);
@@ -115,7 +119,10 @@ export function accountRoutes(ctx: AppContext) {
       if (!customer) throw new ApiError(404, Messages.userNotFound);
       codes.consume(phone, optionalText(fields, 'code'), request.ip);
       const token = accounts.openSession(customer.id);
-      return sendOk(reply, Messages.loginOk, { token, ...accounts.bundle(customer.id) });
+      return sendOk(reply, Messages.loginOk, {
+        token,
+        ...accounts.bundle(customer.id, storageUrlFor(request, ctx)),
+      });
     });
 
     app.post('/customer-service/complete-registration', async (request, reply) => {
@@ -129,7 +136,12 @@ export function accountRoutes(ctx: AppContext) {
       if (!codes.takeGrant(phone)) throw new ApiError(403, Messages.registrationNeedsVerification);
       const customer = accounts.register(phone, firstName, lastName, chosenGender);
       const token = accounts.openSession(customer.id);
-      return sendOk(reply, Messages.registered, { token, ...accounts.bundle(customer.id) }, 201);
+      return sendOk(
+        reply,
+        Messages.registered,
+        { token, ...accounts.bundle(customer.id, storageUrlFor(request, ctx)) },
+        201,
+      );
     });
 
     app.post('/customer-service/login-with-password', async (request, reply) => {
@@ -139,16 +151,17 @@ export function accountRoutes(ctx: AppContext) {
       if (password === '') throw validationError('password', Messages.passwordRequired);
       // Longer than any password that can be set: refused before it costs a hash.
       if (password.length > MAX_PASSWORD_LENGTH) throw new ApiError(401, Messages.wrongPassword);
-      passwordAttempts.check(phone, request.ip);
       const customer = accounts.byPhone(phone);
       if (customer && customer.password_hash === null) throw new ApiError(422, Messages.noPasswordSet);
-      if (!customer || !(await hasher.verify(password, customer.password_hash as string))) {
-        passwordAttempts.failed(phone, request.ip);
+      const reservation = passwordAttempts.reserve(phone, request.ip);
+      if (!customer || !(await hasher.verify(password, customer.password_hash as string)))
         throw new ApiError(401, Messages.wrongPassword);
-      }
-      passwordAttempts.succeeded(phone);
+      passwordAttempts.succeeded(phone, request.ip, reservation);
       const token = accounts.openSession(customer.id);
-      return sendOk(reply, Messages.loginOk, { token, ...accounts.bundle(customer.id) });
+      return sendOk(reply, Messages.loginOk, {
+        token,
+        ...accounts.bundle(customer.id, storageUrlFor(request, ctx)),
+      });
     });
 
     app.post('/customer-service/request-password-reset', async (request, reply) => {
@@ -168,17 +181,20 @@ export function accountRoutes(ctx: AppContext) {
       if (!customer) throw new ApiError(404, Messages.userNotFound);
       // Only the code that verify-code accepted for this phone, once, within ten minutes.
       if (!codes.takeGrant(phone, code)) throw new ApiError(422, Messages.resetCodeInvalid);
-      const hash = await hasher.hash(password);
+      const hash = await hasher.hash(password, `phone:${phone}`);
       // Whoever else was signed in may be the reason for the reset.
       accounts.setPasswordHash(customer.id, hash, null);
       const token = accounts.openSession(customer.id);
-      return sendOk(reply, Messages.passwordReset, { token, ...accounts.bundle(customer.id) });
+      return sendOk(reply, Messages.passwordReset, {
+        token,
+        ...accounts.bundle(customer.id, storageUrlFor(request, ctx)),
+      });
     });
 
     app.get('/customer-service/check-token', async (request, reply) => {
       const session = requireSession(accounts, request);
       return sendOk(reply, Messages.tokenValid, {
-        ...accounts.bundle(session.customerId),
+        ...accounts.bundle(session.customerId, storageUrlFor(request, ctx)),
         latest_version: ctx.config.latestAppVersion,
       });
     });
@@ -189,15 +205,25 @@ export function accountRoutes(ctx: AppContext) {
       const firstName = personName(fields, 'first_name', Messages.firstNameRequired);
       const lastName = personName(fields, 'last_name', Messages.lastNameRequired);
       const row = accounts.updateInfo(session.customerId, firstName, lastName, gender(fields, false));
-      return sendOk(reply, Messages.infoUpdated, { customer: customerRecord(row, ctx.files.url) });
+      return sendOk(reply, Messages.infoUpdated, {
+        customer: customerRecord(row, storageUrlFor(request, ctx)),
+      });
     });
 
     app.put('/customer-service/update-password', async (request, reply) => {
       const session = requireSession(accounts, request);
       const password = checkNewPassword(optionalText(asFields(request.body), 'new_password'), 'new_password');
-      accounts.setPasswordHash(session.customerId, await hasher.hash(password), session.sessionId);
+      const charge = passwordAttempts.reserveChange(session.customerId);
+      let hash: string;
+      try {
+        hash = await hasher.hash(password, `account:${session.customerId}`);
+      } catch (error) {
+        passwordAttempts.giveBack(charge);
+        throw error;
+      }
+      accounts.setPasswordHash(session.customerId, hash, session.sessionId);
       return sendOk(reply, Messages.passwordUpdated, {
-        customer: customerRecord(accounts.byId(session.customerId), ctx.files.url),
+        customer: customerRecord(accounts.byId(session.customerId), storageUrlFor(request, ctx)),
       });
     });
 
@@ -215,7 +241,7 @@ export function accountRoutes(ctx: AppContext) {
         avatar = null;
       }
       const row = accounts.saveChild(session.customerId, child, avatar);
-      return sendOk(reply, Messages.childSaved, { child: childRecord(row, ctx.files.url) });
+      return sendOk(reply, Messages.childSaved, { child: childRecord(row, storageUrlFor(request, ctx)) });
     });
 
     // The photo form: a multipart POST that names PUT in "_method".
@@ -235,12 +261,15 @@ export function accountRoutes(ctx: AppContext) {
       if (avatar) {
         const kind = detectImage(avatar);
         if (!kind) throw validationError('avatar', Messages.avatarNotImage);
+        // A small file can declare a huge picture; every screen that shows it would decode it whole.
+        if (kind.width > MAX_AVATAR_SIDE || kind.height > MAX_AVATAR_SIDE)
+          throw validationError('avatar', Messages.avatarTooWide);
         stored = await ctx.files.save('avatars', kind.extension, avatar);
       }
       const previous = accounts.child(session.customerId)?.avatar ?? null;
       const row = accounts.saveChild(session.customerId, child, stored);
       if (stored && previous) await ctx.files.remove(previous);
-      return sendOk(reply, Messages.childSaved, { child: childRecord(row, ctx.files.url) });
+      return sendOk(reply, Messages.childSaved, { child: childRecord(row, storageUrlFor(request, ctx)) });
     });
 
     app.post('/logout', async (request, reply) => {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../app_context.js';
-import { TOPIC_PATTERN, type OutgoingPush, type PushNotification } from '../dev/push_hub.js';
+import { TOPIC_PATTERN, USER_TOPIC, type OutgoingPush, type PushNotification } from '../dev/push_hub.js';
 import { ApiError, validationError } from '../http/api_error.js';
 import { asFields, optionalText, type Fields } from '../http/body.js';
 import { sendOk } from '../http/envelope.js';
-import { requireLoopback } from '../http/guards.js';
+import { refuseCrossSite, requireLocalHost, requireLoopback } from '../http/guards.js';
 import { escapeHtml, sendPage } from '../http/html.js';
 
 const PURPOSES: Record<string, string> = {
@@ -45,10 +45,17 @@ function outgoing(fields: Fields): OutgoingPush {
   return push;
 }
 
-/** Development helpers: the SMS inbox and the push stand-in. Callers on this machine only. */
+/**
+ * Development helpers: the SMS inbox and the push stand-in. Callers on this machine only, under a
+ * local name, and never another site's page.
+ */
 export function devRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook('onRequest', async (request) => requireLoopback(request));
+    app.addHook('onRequest', async (request) => {
+      requireLoopback(request);
+      requireLocalHost(request, ctx.config.publicOrigin);
+      refuseCrossSite(request, ctx.config.publicOrigin);
+    });
 
     app.get('/inbox.json', async (_request, reply) => reply.send({ messages: ctx.inbox.list() }));
 
@@ -91,7 +98,13 @@ export function devRoutes(ctx: AppContext) {
 
     app.post('/push/topics/subscribe', async (request, reply) => {
       const fields = asFields(request.body);
-      ctx.push.subscribe(knownToken(ctx, fields), topicOf(fields));
+      const token = knownToken(ctx, fields);
+      const topic = topicOf(fields);
+      // An account's topic only for a device that one of its sessions registered.
+      const user = USER_TOPIC.exec(topic);
+      if (user && !ctx.accounts.ownsPushToken(Number(user[1]), token))
+        throw new ApiError(403, 'این دستگاه برای این حساب ثبت نشده است.');
+      ctx.push.subscribe(token, topic);
       return sendOk(reply, 'عضویت در موضوع انجام شد.', null);
     });
 

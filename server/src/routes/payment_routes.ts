@@ -1,17 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../app_context.js';
 import { asFields, optionalText } from '../http/body.js';
-import { escapeHtml, priceText, sendPage } from '../http/html.js';
+import { escapeHtml, HOME_LINK, priceText, sendPage } from '../http/html.js';
 import { Messages } from '../http/messages.js';
+import { requestOrigin } from '../http/request_origin.js';
 import type { PaymentRow } from '../records.js';
 import type { PaymentOutcome, Payments } from '../subscriptions/payments.js';
 
 type Channel = 'app' | 'web';
 
 /** The app's scheme for Android; the web site's own /payment/... page for the web build. */
-export function returnLink(publicOrigin: string, channel: Channel, outcome: PaymentOutcome): string {
-  const base = channel === 'web' ? publicOrigin : 'velnari://pay';
+export function returnLink(origin: string, channel: Channel, outcome: PaymentOutcome): string {
+  const base = channel === 'web' ? origin : 'velnari://pay';
   return outcome.kind === 'paid'
     ? `${base}/payment/success?payment_id=${outcome.payment.id}`
     : `${base}/payment/failed?error=${encodeURIComponent(outcome.error)}`;
@@ -26,11 +27,18 @@ const EXPIRED = 'مهلت پرداخت به پایان رسیده است.';
 
 export function paymentRoutes(ctx: AppContext, payments: Payments) {
   function notice(title: string, text: string) {
-    return () => `<h1>${escapeHtml(title)}</h1><div class="card"><p>${escapeHtml(text)}</p></div>`;
+    return () =>
+      `<h1>${escapeHtml(title)}</h1><div class="card"><p>${escapeHtml(text)}</p></div>${HOME_LINK}`;
   }
 
-  function finished(reply: Parameters<typeof sendPage>[0], channel: Channel, outcome: PaymentOutcome) {
-    const link = returnLink(ctx.config.publicOrigin, channel, outcome);
+  function finished(
+    request: FastifyRequest,
+    reply: Parameters<typeof sendPage>[0],
+    channel: Channel,
+    outcome: PaymentOutcome,
+  ) {
+    // The page is on the origin the app called (its action was built so): the return goes back there.
+    const link = returnLink(requestOrigin(request, ctx.config), channel, outcome);
     const paid = outcome.kind === 'paid';
     const title = paid ? 'پرداخت با موفقیت انجام شد' : 'پرداخت ناموفق بود';
     const text = paid
@@ -57,7 +65,7 @@ export function paymentRoutes(ctx: AppContext, payments: Payments) {
       }
       if (payments.isExpired(payment)) {
         const outcome = payments.fail(payment, EXPIRED);
-        if (outcome) return finished(reply, channelFor(payment, override), outcome);
+        if (outcome) return finished(request, reply, channelFor(payment, override), outcome);
       }
       const plan = payments.plan(payment);
       const keep =
@@ -69,7 +77,7 @@ export function paymentRoutes(ctx: AppContext, payments: Payments) {
 <div class="card">
   <div class="row"><span>طرح</span><strong id="plan">${escapeHtml(plan.title)}</strong></div>
   <div class="row"><span>مدت</span><span>${plan.duration} روز / ${plan.story_count} قصه</span></div>
-  <div class="row"><span>شماره سفارش</span><span>${escapeHtml(payment.order_id)}</span></div>
+  <div class="row"><span>شماره سفارش</span><span id="order">${payment.id}</span></div>
   <div class="row"><span>مبلغ قابل پرداخت</span><span class="amount" id="amount">${escapeHtml(priceText(payment.amount))}</span></div>
 </div>
 <p class="muted">این درگاه پرداخت آزمایشی است و مبلغی از حساب شما کم نمی‌شود.</p>
@@ -79,7 +87,8 @@ export function paymentRoutes(ctx: AppContext, payments: Payments) {
     <button class="primary" type="submit" name="action" value="pay" id="pay">پرداخت</button>
     <button class="secondary" type="submit" name="action" value="cancel" id="cancel">انصراف</button>
   </div>
-</form>`;
+</form>
+${HOME_LINK}`;
       });
     });
 
@@ -103,7 +112,7 @@ export function paymentRoutes(ctx: AppContext, payments: Payments) {
               : payments.fail(payment, Messages.paymentCancelledByUser);
       if (!outcome)
         return sendPage(reply, 410, 'پرداخت', notice('پرداخت', 'این لینک پرداخت قبلاً استفاده شده است.'));
-      return finished(reply, channelFor(payment, override), outcome);
+      return finished(request, reply, channelFor(payment, override), outcome);
     });
   };
 }

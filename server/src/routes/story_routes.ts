@@ -5,6 +5,7 @@ import { asFields, intQuery, requiredId } from '../http/body.js';
 import { sendOk, sendOkEncoded } from '../http/envelope.js';
 import { requireSession } from '../http/guards.js';
 import { Messages } from '../http/messages.js';
+import { storageUrlFor } from '../http/request_origin.js';
 import { storyRecord } from '../records.js';
 
 export const DEFAULT_PER_PAGE = 10;
@@ -12,7 +13,7 @@ export const MAX_PER_PAGE = 50;
 const COMMA = Buffer.from(',');
 
 export function storyRoutes(ctx: AppContext) {
-  const { accounts, stories, files } = ctx;
+  const { accounts, stories } = ctx;
 
   return async (app: FastifyInstance): Promise<void> => {
     // Paged with "page" (from 1) and "per_page"; the answer repeats both and gives "total" and "last_page".
@@ -21,7 +22,7 @@ export function storyRoutes(ctx: AppContext) {
       const query = request.query as Record<string, unknown>;
       const perPage = intQuery(query.per_page, DEFAULT_PER_PAGE, 1, MAX_PER_PAGE);
       const page = intQuery(query.page, 1, 1, 1_000_000);
-      const { items, total } = stories.page(customerId, page, perPage, files.url);
+      const { items, total } = stories.page(customerId, page, perPage, storageUrlFor(request, ctx));
       const paging = {
         current_page: page,
         per_page: perPage,
@@ -40,7 +41,7 @@ export function storyRoutes(ctx: AppContext) {
       const { customerId } = requireSession(accounts, request);
       const childId = requiredId(asFields(request.body), 'child_id', Messages.childNotFound);
       const row = await stories.make(customerId, childId);
-      return sendOk(reply, Messages.storyCreated, storyRecord(row, files.url), 201);
+      return sendOk(reply, Messages.storyCreated, storyRecord(row, storageUrlFor(request, ctx)), 201);
     });
   };
 }

@@ -8,7 +8,11 @@ import { asFields, optionalText, requiredId } from '../http/body.js';
 import { sendOk } from '../http/envelope.js';
 import { requireSession } from '../http/guards.js';
 import { Messages } from '../http/messages.js';
+import { plainText } from '../http/plain_text.js';
 import { subjectRecord, type SubjectRow } from '../records.js';
+
+/** Own topics an account may hold: enough for any family, and a bound on what one account stores. */
+export const MAX_OWN_SUBJECTS = 100;
 
 /** Topics a customer may see: the active suggested ones and his or her own. */
 const VISIBLE = `
@@ -63,7 +67,7 @@ export function subjectRoutes(ctx: AppContext) {
 
     app.post('/subjects/user', async (request, reply) => {
       const { customerId } = requireSession(accounts, request);
-      const name = (optionalText(asFields(request.body), 'name') ?? '').trim();
+      const name = plainText(optionalText(asFields(request.body), 'name') ?? '');
       if (name === '') throw validationError('name', Messages.subjectNameRequired);
       if (name.length < 2) throw validationError('name', Messages.subjectNameShort);
       if (name.length > 100) throw validationError('name', Messages.subjectNameLong);
@@ -72,6 +76,7 @@ export function subjectRoutes(ctx: AppContext) {
       }[];
       if (own.some((s) => s.name.toLowerCase() === name.toLowerCase()))
         throw new ApiError(409, Messages.subjectExists);
+      if (own.length >= MAX_OWN_SUBJECTS) throw new ApiError(422, Messages.subjectLimit);
       const now = isoAt(clock.now());
       const info = db
         .prepare(

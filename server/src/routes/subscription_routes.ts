@@ -8,6 +8,7 @@ import { asFields, requiredId } from '../http/body.js';
 import { sendOk } from '../http/envelope.js';
 import { requireSession } from '../http/guards.js';
 import { Messages } from '../http/messages.js';
+import { requestOrigin } from '../http/request_origin.js';
 import { paymentRecord, planRecord, subscriptionRecord, type PaymentRow } from '../records.js';
 
 /** How long a payment page link stays usable. */
@@ -54,11 +55,62 @@ export function subscriptionRoutes(ctx: AppContext) {
       const rows = db
         .prepare("SELECT * FROM payments WHERE customer_id = ? AND status != 'pending' ORDER BY id DESC")
         .all(customerId) as PaymentRow[];
-      return sendOk(reply, Messages.paymentsLoaded, rows.map(paymentRecord));
+      return sendOk(
+        reply,
+        Messages.paymentsLoaded,
+        rows.map((row) => paymentRecord(row, config.timeZone)),
+      );
+    });
+
+    // Whether a payment return may be believed: this account's payment, how it ended, and whether
+    // this session (device) has already acknowledged its success.
+    const ownPayment = (request: FastifyRequest): { payment: PaymentRow; sessionId: number } => {
+      const { customerId, sessionId } = requireSession(accounts, request);
+      const { id } = request.params as { id: string };
+      const payment = /^[1-9]\d{0,15}$/.test(id)
+        ? (db
+            .prepare('SELECT * FROM payments WHERE id = ? AND customer_id = ?')
+            .get(Number(id), customerId) as PaymentRow | undefined)
+        : undefined;
+      if (!payment) throw new ApiError(404, Messages.paymentNotFound);
+      return { payment, sessionId };
+    };
+    const statusOf = (payment: PaymentRow, sessionId: number) => ({
+      payment_id: payment.id,
+      status:
+        payment.status === 'success'
+          ? 'paid'
+          : payment.status === 'pending' && clock.now() <= payment.expires_ms
+            ? 'pending'
+            : 'cancelled',
+      acknowledged:
+        db
+          .prepare('SELECT 1 FROM payment_acknowledgements WHERE payment_id = ? AND session_id = ?')
+          .get(payment.id, sessionId) !== undefined,
+    });
+
+    app.get('/subscription/payment/:id/status', async (request, reply) => {
+      const { payment, sessionId } = ownPayment(request);
+      return sendOk(reply, Messages.paymentStatusLoaded, statusOf(payment, sessionId));
+    });
+
+    // Answers the status as it was before this call, so of two returns only the first finds
+    // "acknowledged" false; only a paid payment is recorded.
+    app.post('/subscription/payment/:id/acknowledge', async (request, reply) => {
+      const { payment, sessionId } = ownPayment(request);
+      const before = statusOf(payment, sessionId);
+      if (before.status === 'paid') {
+        db.prepare(
+          'INSERT OR IGNORE INTO payment_acknowledgements (payment_id, session_id, created_at) VALUES (?, ?, ?)',
+        ).run(payment.id, sessionId, isoAt(clock.now()));
+      }
+      return sendOk(reply, Messages.paymentStatusLoaded, before);
     });
 
     app.post('/subscription/pay', async (request, reply) => {
       const { customerId } = requireSession(accounts, request);
+      // Production has no payment page of its own, and no provider is configured to take its place.
+      if (config.production) throw new ApiError(503, Messages.paymentUnavailable);
       const planId = requiredId(asFields(request.body), 'plan_id', Messages.planNotFound);
       const plan = subscriptions.planOnSale(planId);
       if (!plan) throw new ApiError(404, Messages.planNotFound);
@@ -84,13 +136,14 @@ export function subscriptionRoutes(ctx: AppContext) {
           isoAt(now),
         );
       const id = Number(info.lastInsertRowid);
-      const orderId = String(100000 + id);
+      // The order number is the payment's own number: the history shows it as "id".
+      const orderId = String(id);
       db.prepare('UPDATE payments SET order_id = ? WHERE id = ?').run(orderId, id);
       return sendOk(reply, Messages.paymentCreated, {
         payment_id: id,
         order_id: orderId,
         amount,
-        action: `${config.publicOrigin}/api/v1/subscription/payment/pay/${token}`,
+        action: `${requestOrigin(request, config)}/api/v1/subscription/payment/pay/${token}`,
         inputs: { Token: token },
       });
     });

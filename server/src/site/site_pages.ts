@@ -1,4 +1,4 @@
-import { escapeHtml } from '../http/html.js';
+import { escapeHtml, PAGE_COLOURS, persianDigits } from '../http/html.js';
 import type { SiteConfig } from './site_config.js';
 
 export interface SitePage {
@@ -11,6 +11,7 @@ export interface SitePage {
 const ltr = (text: string) => `<bdi dir="ltr">${escapeHtml(text)}</bdi>`;
 
 const nav = `<nav class="links" aria-label="صفحه‌های ولناری">
+<a href="/home">بازگشت به برنامه</a>
 <a href="/help.html">راهنمای ولناری</a>
 <a href="/terms.html">قوانین و مقررات</a>
 <a href="/contact-us.html">ارتباط با ما</a>
@@ -50,7 +51,7 @@ const terms: SitePage = {
 </section>
 <section class="card">
 <h2>حریم خصوصی</h2>
-<p>شماره موبایل، مشخصات حساب و کودک و قصه‌های شما فقط برای ارائه‌ی خدمت ولناری نگه داری می‌شوند و به دیگران فروخته یا داده نمی‌شوند.</p>
+<p>شماره موبایل، مشخصات حساب و کودک و قصه‌های شما فقط برای ارائه‌ی خدمت ولناری نگه‌داری می‌شوند و به دیگران فروخته یا داده نمی‌شوند.</p>
 </section>
 <section class="card">
 <h2>تغییر قوانین</h2>
@@ -70,16 +71,16 @@ const help: SitePage = {
 <li>در بخش موضوع‌ها، موضوع‌های پیشنهادی را انتخاب کنید یا موضوع دلخواه خود را بنویسید؛ مثلاً «مسواک زدن» یا «دوستی با همسایه».</li>
 <li>در صفحه‌ی اصلی دکمه‌ی «قصه بگو!» را بزنید. چند لحظه بعد قصه‌ای تازه آماده است که قهرمانش کودک شماست، با صدای راوی.</li>
 </ol>
-<p class="muted">ساختن هر قصه معمولاً کمتر از یک دقیقه طول می‌کشد؛ در این مدت برنامه را باز نگه دارید.</p>
+<p class="muted">ساختن هر قصه معمولاً کمتر از یک دقیقه طول می‌کشد؛ در این مدت برنامه را باز نگه‌دارید.</p>
 </section>
 <section class="card">
 <h2>شنیدن دوباره</h2>
-<p>همه‌ی قصه‌هایی که ساخته‌اید در «قصه‌های من» هستند و هر زمان بخواهید می‌توانید دوباره پخششان کنید. صدای هر قصه پس از اولین پخش روی دستگاه نگه داری می‌شود.</p>
+<p>همه‌ی قصه‌هایی که ساخته‌اید در «قصه‌های من» هستند و هر زمان بخواهید می‌توانید دوباره پخششان کنید. صدای هر قصه پس از اولین پخش روی دستگاه نگه‌داری می‌شود.</p>
 </section>
 <section class="card">
 <h2>اشتراک چگونه کار می‌کند</h2>
 <ul>
-<li>در «وضعیت اشتراک» شمار قصه‌های باقی مانده و طرح‌های قابل خرید را می‌بینید.</li>
+<li>در «وضعیت اشتراک» شمار قصه‌های باقی‌مانده و طرح‌های قابل خرید را می‌بینید.</li>
 <li>با انتخاب یک طرح، صفحه‌ی پرداخت باز می‌شود؛ پس از پرداخت به برنامه برمی‌گردید و اشتراک فعال می‌شود.</li>
 <li>با ساختن هر قصه یکی از قصه‌های اشتراک کم می‌شود. وقتی قصه‌ها تمام شود یا مدت اشتراک بگذرد، می‌توانید طرح تازه‌ای بخرید.</li>
 <li>فهرست پرداخت‌ها در «سوابق مالی» است.</li>
@@ -93,7 +94,7 @@ const contact: SitePage = {
   body: (site) => {
     const rows = [
       `<div class="row"><span>ایمیل</span><a href="mailto:${escapeHtml(encodeURI(site.supportEmail))}">${ltr(site.supportEmail)}</a></div>`,
-      `<div class="row"><span>تلفن</span><a href="tel:${escapeHtml(encodeURI(site.supportPhone.replace(/[^\d+]/g, '')))}">${ltr(site.supportPhone)}</a></div>`,
+      `<div class="row"><span>تلفن</span><a href="tel:${escapeHtml(encodeURI(site.supportPhone.replace(/[^\d+]/g, '')))}">${ltr(persianDigits(site.supportPhone))}</a></div>`,
     ];
     if (/^https:\/\//.test(site.supportTelegram)) {
       rows.push(
@@ -101,7 +102,7 @@ const contact: SitePage = {
       );
     }
     rows.push(
-      `<div class="row"><span>ساعت پاسخ‌گویی</span><span>${escapeHtml(site.supportHours)}</span></div>`,
+      `<div class="row"><span>ساعت پاسخ‌گویی</span><span>${escapeHtml(persianDigits(site.supportHours))}</span></div>`,
     );
     return `
 <section class="card">
@@ -127,18 +128,17 @@ export const sitePageStyle = `
   header a { display: flex; background: #ffbe0a; border-radius: 20px; padding: 6px 10px; }
   header img { width: 96px; height: 60px; }
   section.card { margin-bottom: 16px; line-height: 1.9; }
-  h2 { font-size: 18px; margin: 0 0 8px; color: #b35200; }
+  h2 { font-size: 18px; margin: 0 0 8px; color: ${PAGE_COLOURS.amberText}; }
   ul, ol { padding-inline-start: 20px; margin: 0; }
   ol { list-style-type: persian; }
-  a { color: #b35200; }
-  .muted { color: #66625b; }
+  a { color: ${PAGE_COLOURS.amberText}; }
   .links { display: flex; flex-wrap: wrap; gap: 16px; justify-content: center; margin: 24px 0 8px; font-size: 14px; }
   .links a { color: #56534e; }
 `;
 
 /** The page's whole body: the logo, its title, its sections and the links to the other pages. */
 export function sitePageBody(page: SitePage, site: SiteConfig): string {
-  return `<header><a href="/" aria-label="ولناری"><img src="/site/logo.svg" alt="ولناری"></a></header>
+  return `<header><a href="/home" aria-label="ولناری"><img src="/site/logo.svg" alt="ولناری"></a></header>
 <h1>${escapeHtml(page.title)}</h1>
 ${page.body(site)}
 ${nav}`;

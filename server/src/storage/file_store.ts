@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
+
+import type { StorageUrl } from '../records.js';
 
 const FOLDERS = ['avatars', 'stories', 'covers'] as const;
 const PARTIAL_SUFFIX = '.partial';
@@ -10,10 +12,7 @@ const PARTIAL_SUFFIX = '.partial';
  * so a stored path can be joined to the root without further checks.
  */
 export class FileStore {
-  constructor(
-    readonly root: string,
-    private readonly origin: { readonly publicOrigin: string },
-  ) {}
+  constructor(readonly root: string) {}
 
   async save(folder: (typeof FOLDERS)[number], extension: string, bytes: Uint8Array): Promise<string> {
     await mkdir(join(this.root, folder), { recursive: true });
@@ -51,6 +50,18 @@ export class FileStore {
     return removed;
   }
 
+  /** Writes a small file, reads it back and removes it: the storage takes and gives back bytes. */
+  async probe(): Promise<void> {
+    const full = join(this.root, `.probe-${randomBytes(8).toString('hex')}`);
+    const bytes = randomBytes(16);
+    try {
+      await writeFile(full, bytes);
+      if (!(await readFile(full)).equals(bytes)) throw new Error('the probe file read back different');
+    } finally {
+      await rm(full, { force: true });
+    }
+  }
+
   async remove(relative: string | null): Promise<void> {
     if (!relative) return;
     const full = normalize(join(this.root, relative));
@@ -58,6 +69,8 @@ export class FileStore {
     await rm(full, { force: true });
   }
 
-  readonly url = (relative: string | null): string | null =>
-    relative ? `${this.origin.publicOrigin}/storage/${relative}` : null;
+  /** Addresses of stored files as reached from `origin` (see requestOrigin). */
+  urlAt(origin: string): StorageUrl {
+    return (relative) => (relative ? `${origin}/storage/${relative}` : null);
+  }
 }

@@ -54,6 +54,7 @@ export class StoryMaker {
   private readonly pageHeads: Statement;
   private readonly contentOf: Statement;
   private readonly records = new Map<number, { audio: string | null; bytes: Buffer }>();
+  private handingBack = false;
 
   async make(customerId: number, childId: number): Promise<StoryRow> {
     const child = this.db
@@ -129,6 +130,8 @@ export class StoryMaker {
       })();
     } catch (error) {
       await Promise.all([this.files.remove(audio), this.files.remove(cover)]);
+      // Shutting down: the story stays 'processing', and the next start's recovery takes it up.
+      if (this.handingBack) throw new ApiError(503, Messages.serverBusy);
       this.db.transaction(() => {
         this.db.prepare('DELETE FROM stories WHERE id = ?').run(reserved.id);
         this.subscriptions.returnStory(reserved.subscriptionId);
@@ -137,6 +140,14 @@ export class StoryMaker {
       throw new ApiError(500, Messages.storyFailed);
     }
     return this.db.prepare('SELECT * FROM stories WHERE id = ?').get(reserved.id) as StoryRow;
+  }
+
+  /**
+   * At shutdown, narrations that did not finish in time are handed back as they are, left to the
+   * next start's recovery as after a crash, instead of being failed and refunded here.
+   */
+  handBackUnfinished(): void {
+    this.handingBack = true;
   }
 
   /**

@@ -93,7 +93,7 @@ export class Payments {
   ): void {
     const data: Record<string, string> = { type, channel_id: 'high_importance_channel' };
     if (subscriptionId !== null) data.subscription_id = String(subscriptionId);
-    this.push.sendToCustomer(customerId, this.accounts.pushTokensOf(customerId), {
+    this.push.sendToDevices(this.accounts.pushTokensOf(customerId), {
       notification: { title, body },
       data,
     });
