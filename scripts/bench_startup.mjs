@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Cold start-up of the web build against a blank Expo app of the same versions, served the same
 // way (the development backend), interleaved run by run in headless Chromium at 390×844 with the
-// HTTP cache off. Prints min / median / max per figure and the ratios to the blank app.
+// HTTP cache off. Prints min / median / max per figure and the ratios to the blank app. Cold starts
+// go past the app's offline worker; the repeat visits are second starts with the worker installed.
 //
 //   npm run bench:startup -- [--runs 12] [--net 10] [--latency 20] [--cpu 4] [--rebuild-blank]
 //                            [--app DIR] [--compare DIR]
@@ -158,12 +159,13 @@ function installMarks() {
   requestAnimationFrame(tick);
 }
 
-async function coldStart(context, url, wanted) {
+async function coldStart(context, url, wanted, { repeat = false } = {}) {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (!repeat) await cdp.send('Network.setBypassServiceWorker', { bypass: true });
     if (args.net) {
       const bytesPerSecond = (Number(args.net) * 1_000_000) / 8;
       await cdp.send('Network.emulateNetworkConditions', {
@@ -213,8 +215,22 @@ async function prepare(browser, label, dir) {
   await page.locator('[data-testid="otp-digit-0"]:visible').fill(await latestCode(url));
   await page.locator('[data-testid="confirm"]:visible').click();
   await page.waitForURL((a) => a.pathname === '/', { timeout: 30_000 });
+  await workerInstalled(page);
   await page.close();
-  return { label, server, signedIn };
+  // A visitor who has been here before without signing in: the worker holds the app.
+  const returning = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
+  const first = await returning.newPage();
+  await first.goto(url);
+  await workerInstalled(first);
+  await first.close();
+  return { label, server, signedIn, returning };
+}
+
+/** The app's offline worker has kept the build and controls the page. */
+async function workerInstalled(page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+    timeout: 60_000,
+  });
 }
 
 async function main() {
@@ -247,6 +263,10 @@ async function main() {
     for (const [i, b] of builds.entries()) {
       kinds[`signIn${i}`] = () => fresh(b.server.url, ['paint', 'phone', 'phoneReadable']);
       kinds[`session${i}`] = () => coldStart(b.signedIn, b.server.url, ['paint', 'main']);
+      kinds[`repeatSignIn${i}`] = () =>
+        coldStart(b.returning, b.server.url, ['paint', 'phone'], { repeat: true });
+      kinds[`repeatSession${i}`] = () =>
+        coldStart(b.signedIn, b.server.url, ['paint', 'main'], { repeat: true });
     }
     const results = Object.fromEntries(Object.keys(kinds).map((k) => [k, []]));
     // Warms the servers and the browser; not counted.
@@ -299,12 +319,24 @@ async function main() {
         'session → main frame',
         session.map((m) => m.main),
       );
+      const repeatSignIn = results[`repeatSignIn${i}`];
+      const repeatSession = results[`repeatSession${i}`];
+      row(
+        'repeat visit → phone field',
+        repeatSignIn.map((m) => m.phone),
+      );
+      row(
+        'repeat visit → main frame',
+        repeatSession.map((m) => m.main),
+      );
 
       const ratios = [
         ['first paint (no session)', signIn.map((m) => m.paint), blankPaint],
         ['phone field', signIn.map((m) => m.phone), blankText],
         ['text readable', signIn.map((m) => m.phoneReadable), blankText],
         ['main frame', session.map((m) => m.main), blankText],
+        ['repeat visit: phone field', repeatSignIn.map((m) => m.phone), blankText],
+        ['repeat visit: main frame', repeatSession.map((m) => m.main), blankText],
       ];
       console.log('ratios to the blank app: run by run, then of the medians');
       for (const [name, xs, base] of ratios) {

@@ -34,6 +34,13 @@ const bitmaps = [
   { drawing: 'app_icon_background.svg', out: 'assets/images/android/icon_background.png', size: 1024 },
   { drawing: 'app_icon_monochrome.svg', out: 'assets/images/android/icon_monochrome.png', size: 1024 },
   { drawing: '../../assets/images/logo.svg', out: 'assets/images/android/splash_logo.png', size: 640 },
+  // The web app's launcher icons: rounded for any use, full-bleed (its mark inside the central
+  // circle a mask may keep) for maskable use and for Safari's home screen.
+  { drawing: 'web_icon.svg', out: 'web_page/icons/icon-192.png', size: 192 },
+  { drawing: 'web_icon.svg', out: 'web_page/icons/icon-512.png', size: 512 },
+  { drawing: 'app_icon.svg', out: 'web_page/icons/maskable-192.png', size: 192 },
+  { drawing: 'app_icon.svg', out: 'web_page/icons/maskable-512.png', size: 512 },
+  { drawing: 'app_icon.svg', out: 'web_page/icons/apple-touch-icon.png', size: 180 },
 ];
 
 function svgFiles(dir) {

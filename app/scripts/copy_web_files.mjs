@@ -3,6 +3,7 @@
 //   - the Lottie player's WebAssembly, so the browser never fetches code from a third party;
 //   - the font as WOFF2, cut to the scripts the app writes in (Persian and Arabic, Latin, their
 //     punctuation) and named after its content so that it can be cached for good;
+//   - the launcher icons and the web app manifest that names them (the app can be installed);
 //   - index.html, the page template: the start-up picture drawn inline (no script needed for the
 //     first paint) and the font declared, fetched when the bundle starts (see launch_screen.web.ts).
 import { createHash } from 'node:crypto';
@@ -45,9 +46,44 @@ mkdirSync(fonts, { recursive: true });
 for (const old of readdirSync(fonts)) if (old !== fontName) rmSync(join(fonts, old));
 writeFileSync(join(fonts, fontName), font);
 
+// Icons are named after their content too; the manifest itself keeps its name and is revalidated.
+const AMBER = '#FFBE0A';
+const icons = join(pub, 'icons');
+mkdirSync(icons, { recursive: true });
+for (const old of readdirSync(icons)) rmSync(join(icons, old));
+const iconUrl = (name) => {
+  const data = readFileSync(join(app, 'web_page', 'icons', `${name}.png`));
+  const hashed = `${name}-${createHash('sha256').update(data).digest('hex').slice(0, 16)}.png`;
+  writeFileSync(join(icons, hashed), data);
+  return `/icons/${hashed}`;
+};
+const manifest = {
+  id: '/',
+  name: 'ولناری',
+  short_name: 'ولناری',
+  description: 'قصه\u200cهای صوتی که کودک شما قهرمان آن\u200cهاست',
+  lang: 'fa',
+  dir: 'rtl',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: AMBER,
+  background_color: AMBER,
+  icons: [
+    { src: iconUrl('icon-192'), sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: iconUrl('icon-512'), sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: iconUrl('maskable-192'), sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+    { src: iconUrl('maskable-512'), sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+writeFileSync(join(pub, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+
 const drawing = (path) => readFileSync(join(app, path), 'utf8').trim();
 const page = readFileSync(join(app, 'web_page', 'index.html'), 'utf8')
   .replaceAll('%FONT_URL%', `/fonts/${fontName}`)
+  .replace('%THEME_COLOR%', AMBER)
+  .replace('%APPLE_TOUCH_ICON%', iconUrl('apple-touch-icon'))
   .replace('%LOGO%', drawing('assets/images/logo.svg'))
   .replace('%RING_OUTER%', drawing('assets/icons/loading/lso-dark.svg'))
   .replace('%RING_INNER%', drawing('assets/icons/loading/lsi-dark.svg'));

@@ -24,12 +24,15 @@ import { type PushedScreens, type RouteName, Routes } from '@/navigation/routes'
 import { followPageHistory, onUnhandledBack, openStartPages } from '@/navigation/start_pages';
 import { firebase } from '@/platform/firebase';
 import { launchScreen } from '@/platform/launch_screen';
+import { offlineWorker } from '@/platform/offline_worker';
+import { pushMessaging } from '@/platform/push_messaging';
 import { sharedCode } from '@/platform/shared_code';
 import { systemUi } from '@/platform/system_ui';
 import { DeeplinkService } from '@/services/deeplink_service';
-import { PushNotificationService, pushConfigured } from '@/services/push_notification_service';
+import { PushNotificationService } from '@/services/push_notification_service';
 import { StorageService } from '@/services/storage_service';
 import { runInitializationSequence } from '@/startup/initialization_sequence';
+import { startupSteps } from '@/startup/startup_steps';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { LoginView, loginViewDrawings } from '@/views/auth/login_view';
 import { LoadingScreen } from '@/views/loading_screen';
@@ -144,34 +147,25 @@ export function AppInitializer() {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      // What the gate opens next arrives while start-up runs: the main frame's code for a stored
-      // account, else the sign-in screen's drawings.
-      if (registry.get(AuthController).hasStoredAccount) homeScreen.preload().catch(() => undefined);
-      else void preloadDrawings(loginViewDrawings);
-      void runInitializationSequence({
-        initializeFirebase: async () => {
-          if (pushConfigured()) await firebase.initializeApp();
-        },
-        initializeDeeplinks: () =>
-          DeeplinkService.instance.initialize({
-            // Its code arrives only when a payment link needs it.
-            subscriptions: async () => {
-              await sharedCode.ready();
-              const { SubscriptionController } = await import('@/controllers/subscription_controller');
-              return registry.get(SubscriptionController);
-            },
-          }),
-        initializePush: () => PushNotificationService.instance.initialize(),
-        initializeSession: async () => {
-          const auth = registry.get(AuthController);
-          await auth.initialize();
-          await auth.checkToken();
-        },
-        initializeNotifications: () => registry.get(NotificationController).initialize(),
-        linkNotificationsToSession: () => {
-          registry.get(AuthController).notificationController = registry.get(NotificationController);
-        },
-      }).then(() => {
+      void runInitializationSequence(
+        startupSteps({
+          firebase,
+          initializeDeeplinks: () =>
+            DeeplinkService.instance.initialize({
+              // Its code arrives only when a payment link needs it.
+              subscriptions: async () => {
+                await sharedCode.ready();
+                const { SubscriptionController } = await import('@/controllers/subscription_controller');
+                return registry.get(SubscriptionController);
+              },
+            }),
+          push: PushNotificationService.instance,
+          auth: () => registry.get(AuthController),
+          notifications: () => registry.get(NotificationController),
+        }),
+      ).then(() => {
+        // The web app's files are kept for offline starts once start-up no longer needs the link.
+        offlineWorker.register();
         if (!mounted.current) {
           debugLog('Critical initialization error: the start-up screen is no longer shown');
           return;
@@ -257,6 +251,15 @@ function Root() {
   return <MyApp />;
 }
 
+/**
+ * What the gate opens next is fetched while the first frame is built and start-up runs: the main
+ * frame's code for a stored account, else the sign-in screen's drawings.
+ */
+function prefetchFirstScreen(): void {
+  if (rootControllers().get(AuthController).hasStoredAccount) homeScreen.preload().catch(() => undefined);
+  else void preloadDrawings(loginViewDrawings);
+}
+
 export async function main(): Promise<void> {
   systemUi.applyLayoutDirection();
   // Fonts load while the start-up picture, which has no text, is shown.
@@ -264,6 +267,8 @@ export async function main(): Promise<void> {
   await StorageService.instance
     .init()
     .catch((e: unknown) => debugLog(`Storage opening failed: ${describeError(e)}`));
+  prefetchFirstScreen();
+  pushMessaging.prepare();
   await systemUi.styleSystemBars().catch((e: unknown) => debugLog(`System bars: ${describeError(e)}`));
   registerRootComponent(Root);
 }

@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness.js';
@@ -65,4 +67,22 @@ export async function opaque(page: Page, testId: string): Promise<void> {
       if (getComputedStyle(e).opacity !== '1') return false;
     return document.querySelector(`[data-testid="${id}"]`) !== null;
   }, testId);
+}
+
+/** The home tab shows the story tapped (its card's text) in the player, and play moves its position. */
+export async function playsInHome(page: Page, cardText: string): Promise<void> {
+  await byTestId(page, 'custom-audio-player').waitFor({ timeout: 30_000 });
+  const title = (await byTestId(page, 'player-title').innerText()).trim();
+  assert.ok(title.length > 0 && cardText.includes(title), `${title} is not the story tapped`);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="player-duration"]')?.textContent !== '00:00:00',
+  );
+  if ((await page.evaluate(() => navigator.mediaSession.playbackState)) !== 'playing')
+    await byTestId(page, 'player-play').click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="player-position"]')?.textContent !== '00:00:00',
+    null,
+    { timeout: 15_000 },
+  );
+  await byTestId(page, 'player-play').click();
 }

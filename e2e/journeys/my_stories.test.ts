@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
+import { playsInHome } from './home_helpers.js';
 import { byTestId, enterCode, enterPhone, onPath } from './sign_in_helpers.js';
 import { still } from './still.js';
 import { seedAccountWithStories } from './story_seed.js';
@@ -39,24 +40,6 @@ async function backendOrder(url: string, token: string): Promise<number[]> {
     ids.push(...body.data.data.map((s) => s.id));
   }
   return ids;
-}
-
-/** The home tab shows the story in the player, and play moves its position. */
-async function playsInHome(page: Page, cardText: string): Promise<void> {
-  await byTestId(page, 'custom-audio-player').waitFor({ timeout: 30_000 });
-  const title = (await byTestId(page, 'player-title').innerText()).trim();
-  assert.ok(title.length > 0 && cardText.includes(title), `${title} is not the story tapped`);
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="player-duration"]')?.textContent !== '00:00:00',
-  );
-  if ((await page.evaluate(() => navigator.mediaSession.playbackState)) !== 'playing')
-    await byTestId(page, 'player-play').click();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="player-position"]')?.textContent !== '00:00:00',
-    null,
-    { timeout: 15_000 },
-  );
-  await byTestId(page, 'player-play').click();
 }
 
 describe('my stories', { skip: skipReason() }, () => {

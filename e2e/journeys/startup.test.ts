@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Request } from 'playwright-core';
+
 import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
+import { signInWithChild } from './home_helpers.js';
 import { byTestId, onPath } from './sign_in_helpers.js';
 
 /**
@@ -37,6 +40,25 @@ const WATCH_FOR_STARTUP_PICTURE = `
     if (!window.__startupPictureSeen || !window.__startupProgressNamed) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+`;
+
+/**
+ * Notes, in the first frame in which the main frame shows, every drawing in it that has nothing
+ * drawn yet (a drawing's box is named by its asset path).
+ */
+const WATCH_FIRST_MAIN_FRAME = `
+  const look = () => {
+    const frame = document.querySelector('[data-testid="main-frame"]');
+    const box = frame && frame.getBoundingClientRect();
+    if (location.pathname !== '/' || !box || box.width === 0 || box.height === 0) {
+      requestAnimationFrame(look);
+      return;
+    }
+    window.__undrawnInFirstFrame = [...frame.querySelectorAll('[data-testid$=".svg"]')]
+      .filter((el) => el.getBoundingClientRect().width > 0 && el.childElementCount === 0)
+      .map((el) => el.getAttribute('data-testid'));
+  };
+  requestAnimationFrame(look);
 `;
 
 describe('start-up', { skip: skipReason() }, () => {
@@ -82,11 +104,11 @@ describe('start-up', { skip: skipReason() }, () => {
 
   it('fetches the font and the sign-in drawings while the start-up picture still shows', async () => {
     const { page } = journey;
-    // Start-up is held at its default topics, so nothing after it can have begun.
+    // Start-up is held at the push token's registration, so nothing after it can have begun.
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const topics = '**/dev/push/topics/subscribe';
-    await page.route(topics, async (route) => {
+    const registration = '**/dev/push/register';
+    await page.route(registration, async (route) => {
       await held;
       await route.continue();
     });
@@ -108,8 +130,65 @@ describe('start-up', { skip: skipReason() }, () => {
     }
     await byTestId(page, 'phone-input').waitFor({ timeout: 30_000 });
     // Only now have the held requests gone on.
-    await page.unroute(topics);
+    await page.unroute(registration);
   });
+
+  it('opens sign-in while the four default topics, asked for together, are still on their way', async () => {
+    const { page, url } = journey;
+    const names = ['app_updates', 'general', 'stories', 'subscriptions'];
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const topics = '**/dev/push/topics/subscribe';
+    await page.route(topics, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const subscribing = (topic: string) => (r: Request) =>
+      r.url().endsWith('/dev/push/topics/subscribe') &&
+      (r.postDataJSON() as { topic?: string }).topic === topic;
+    try {
+      await page.goto(`${url}/dev/inbox.json`);
+      await page.evaluate(() => localStorage.clear());
+      const asked = Promise.all(names.map((t) => page.waitForRequest(subscribing(t))));
+      const answered = names.map((t) =>
+        page.waitForResponse((r) => subscribing(t)(r.request()), { timeout: 30_000 }),
+      );
+      await page.goto(url);
+      await byTestId(page, 'phone-input').waitFor({ timeout: 30_000 });
+      // Sign-in is drawn and all four are out, none of them answered yet.
+      await asked;
+      release();
+      for (const answer of answered) assert.equal((await answer).ok(), true);
+    } finally {
+      release();
+      await page.unroute(topics);
+    }
+    const device = await page.evaluate(() => localStorage.getItem('velnari-push.device_token'));
+    const res = await fetch(`${url}/dev/push/topics?token=${encodeURIComponent(device ?? '')}`);
+    const subscribed = ((await res.json()) as { data: { topics?: string[] } }).data.topics ?? [];
+    assert.deepEqual([...subscribed].sort(), names);
+  });
+
+  for (const [which, phone, childName] of [
+    ['without a child', '09120000032', undefined],
+    ['with a child', '09120000033', 'کیان'],
+  ] as const) {
+    it(`with a stored session ${which}, the main frame draws its drawings in its first frame`, async () => {
+      const { page, url } = journey;
+      await page.goto(`${url}/dev/inbox.json`);
+      await page.evaluate(() => localStorage.clear());
+      await page.goto(url);
+      await signInWithChild(journey, phone, { childName });
+      await page.addInitScript(WATCH_FIRST_MAIN_FRAME);
+      await page.reload();
+      const undrawn = await page.waitForFunction(
+        () => (window as unknown as { __undrawnInFirstFrame?: string[] }).__undrawnInFirstFrame,
+        undefined,
+        { timeout: 30_000 },
+      );
+      assert.deepEqual(await undrawn.jsonValue(), []);
+    });
+  }
 
   it('loads no later screen before sign-in; a later screen that cannot be fetched offers a retry', async () => {
     const { page } = journey;

@@ -1,122 +1,287 @@
-// Makes 30 stories for one child on one topic through POST /stories and prints how often titles and
-// episodes come back, how many episodes each suggested topic has, and the time per story.
-// Usage: npm run bench:stories [-- "topic"]   (default: the first suggested topic)
-import { SUGGESTED_TOPICS } from '../src/db/seed.js';
-import { createServer } from '../src/server.js';
-import { TOPICS, JOURNEYS, ACTIVITY_EPISODES, THING_EPISODES } from '../src/stories/story_templates.js';
-import { countWords, partsIn } from '../src/stories/story_writer.js';
+// Makes stories through POST /stories, as a parent who reads one a night would get them, and prints
+// what that parent would notice: distinct titles, sentences heard in the child's last 30 stories, the
+// share of paragraphs that carry the topic, contradictions, length, and the time to write and narrate.
+// Two runs: 30 stories for one child on one topic, and 30 for another child whose topic changes every
+// 10 stories. With --compare DIR (a checkout of another commit, e.g. `git worktree add /tmp/stories-base
+// main`) the same runs go to that checkout's server too, story by story in turn, in one process, and
+// the figures are printed side by side.
+//
+// Usage: npm run bench:stories [-- --compare /tmp/stories-base] [--stories 30] [--topic دوستی]
+//        [--topics "دوستی,سفر به فضا,مسواک زدن"] [--workers 2]
+import { existsSync, symlinkSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const STORIES = 30;
-const TITLE_WINDOW = 10;
-const EPISODE_WINDOW = 5;
-const topicName = process.argv[2] ?? SUGGESTED_TOPICS[0];
+import type { VelnariServer, CreateServerOptions } from '../src/server.js';
+import type { Narrator } from '../src/stories/narrator.js';
+import { findContradictions } from '../src/stories/story_check.js';
+import { isBedtimeClose } from '../src/stories/story_templates.js';
+import { countWords, normalisePersian, storySentences } from '../src/stories/story_text.js';
+import { GIFTS } from '../src/stories/story_writer.js';
 
-const EPISODES = new Set(
-  [
-    ...JOURNEYS,
-    ...ACTIVITY_EPISODES,
-    ...THING_EPISODES,
-    ...Object.values(TOPICS).flatMap((t) => t.episodes),
-  ].map((e) => e.id),
-);
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+const STORIES = Number(option('stories', '30'));
+const ONE_TOPIC = option('topic', 'دوستی');
+const TOPICS = option('topics', 'دوستی,سفر به فضا,مسواک زدن').split(',');
+const WORKERS = Number(option('workers', '2'));
+const COMPARE = process.argv.includes('--compare') ? resolve(option('compare', '')) : '';
+const WINDOW = 30;
+const CHILD = { name: 'ترانه', gender: 'female', age: 6 };
+
+/** Words that say a paragraph is about its topic: the topic's own words, as Persian inflects them. */
+const TOPIC_STEMS: Record<string, string[]> = {
+  دوستی: ['دوست'],
+  مهربانی: ['مهربان'],
+  شجاعت: ['شجاع'],
+  'حیوانات جنگل': ['حیوان', 'جنگل'],
+  'سفر به فضا': ['فضا'],
+  'دنیای زیر دریا': ['دریا'],
+  راستگویی: ['راستگو', 'راست'],
+  'کمک به دیگران': ['کمک'],
+};
+const LIGHT_VERBS = new Set([
+  'زدن',
+  'کردن',
+  'شدن',
+  'دادن',
+  'داشتن',
+  'به',
+  'از',
+  'با',
+  'و',
+  'در',
+  'برای',
+  'قبل',
+  'بعد',
+]);
+function stemsOf(topic: string): string[] {
+  const known = TOPIC_STEMS[normalisePersian(topic)];
+  if (known) return known;
+  return normalisePersian(topic)
+    .split(' ')
+    .filter((w) => !LIGHT_VERBS.has(w))
+    .map((w) => w.replace(/\u200c?ها$/, ''));
+}
+
+interface Build {
+  label: string;
+  root: string;
+  server: VelnariServer;
+  narrator: Narrator;
+  url: string;
+}
+
+async function startBuild(label: string, root: string): Promise<Build> {
+  const src = join(root, 'server', 'src');
+  const { createServer } = (await import(join(src, 'server.ts'))) as {
+    createServer: (o: CreateServerOptions) => Promise<VelnariServer>;
+  };
+  const { Narrator } = (await import(join(src, 'stories', 'narrator.ts'))) as {
+    Narrator: new (size: number) => Narrator;
+  };
+  const narrator = new Narrator(WORKERS);
+  narrator.warm();
+  const server = await createServer({ dbPath: ':memory:', config: { port: 0 }, log: () => {}, narrator });
+  return { label, root, server, narrator, url: await server.listen() };
+}
 
 async function call<T>(
-  url: string,
+  build: Build,
   method: string,
   path: string,
   body?: unknown,
   token?: string,
 ): Promise<T> {
-  const response = await fetch(`${url}/api/v1${path}`, {
+  const response = await fetch(`${build.url}/api/v1${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const envelope = (await response.json()) as { success: boolean; message: string; data: T };
-  if (!envelope.success) throw new Error(`${path}: ${envelope.message}`);
+  if (!envelope.success) throw new Error(`${build.label} ${path}: ${envelope.message}`);
   return envelope.data;
 }
 
-/** Pairs of equal items less than `window` places apart. */
-function repeatsWithin<T>(items: readonly T[][], window: number): number {
-  let repeats = 0;
-  for (let i = 0; i < items.length; i++)
-    for (let j = Math.max(0, i - window + 1); j < i; j++)
-      repeats += items[i].filter((x) => items[j].includes(x)).length;
-  return repeats;
+interface Parent {
+  token: string;
+  childId: number;
+  topicIds: Map<string, number>;
+  ticked?: number;
 }
 
-const server = await createServer({ dbPath: ':memory:', config: { port: 0 }, log: () => {} });
-const url = await server.listen();
-try {
-  const phone = '09120008888';
-  await call(url, 'POST', '/customer-service/send-verification-code', { phone });
-  const inbox = (await (await fetch(`${url}/dev/inbox.json`)).json()) as { messages: { code: string }[] };
-  await call(url, 'POST', '/customer-service/verify-code', { phone, code: inbox.messages[0].code });
+async function newParent(build: Build, phone: string): Promise<Parent> {
+  await call(build, 'POST', '/customer-service/send-verification-code', { phone });
+  const inbox = (await (await fetch(`${build.url}/dev/inbox.json`)).json()) as {
+    messages: { phone: string; code: string }[];
+  };
+  const code = inbox.messages.find((m) => m.phone === phone)?.code ?? '';
+  await call(build, 'POST', '/customer-service/verify-code', { phone, code });
   const { token, customer } = await call<{ token: string; customer: { id: number } }>(
-    url,
+    build,
     'POST',
     '/customer-service/complete-registration',
-    { phone, first_name: 'بنچ', last_name: 'قصه', gender: 'male' },
+    { phone, first_name: 'بنچ', last_name: 'قصه', gender: 'female' },
   );
+  const born = new Date(Date.now() - (CHILD.age + 0.5) * 365.25 * 86400_000).toISOString().slice(0, 10);
   const { child } = await call<{ child: { id: number } }>(
-    url,
+    build,
     'PUT',
     '/customer-service/child',
-    { name: 'آرین', gender: 'male', birthday: '2019-04-02' },
+    { name: CHILD.name, gender: CHILD.gender, birthday: born },
     token,
   );
-  const lists = await call<{ data: { admin_subjects: { id: number; name: string }[] } }>(
-    url,
-    'GET',
-    '/subjects',
-    undefined,
-    token,
-  );
-  const suggested = lists.data.admin_subjects.find((s) => s.name === topicName);
-  const topicId = suggested
-    ? suggested.id
-    : (await call<{ data: { id: number } }>(url, 'POST', '/subjects/user', { name: topicName }, token)).data
-        .id;
-  await call(url, 'POST', '/subjects/select', { subject_id: topicId }, token);
-  server.context.db
+  build.server.context.db
     .prepare('UPDATE subscriptions SET remaining_story = 1000 WHERE customer_id = ?')
     .run(customer.id);
+  return { token, childId: child.id, topicIds: new Map() };
+}
 
-  const times: number[] = [];
-  const stories: { title: string; content: string }[] = [];
-  for (let i = 0; i < STORIES; i++) {
-    const t0 = performance.now();
-    stories.push(
-      await call<{ title: string; content: string }>(url, 'POST', '/stories', { child_id: child.id }, token),
+async function tick(build: Build, parent: Parent, topic: string): Promise<void> {
+  if (parent.ticked !== undefined)
+    await call(build, 'POST', '/subjects/unselect', { subject_id: parent.ticked }, parent.token);
+  let id = parent.topicIds.get(topic);
+  if (id === undefined) {
+    const lists = await call<{ data: { admin_subjects: { id: number; name: string }[] } }>(
+      build,
+      'GET',
+      '/subjects',
+      undefined,
+      parent.token,
     );
-    times.push(performance.now() - t0);
+    id =
+      lists.data.admin_subjects.find((s) => s.name === topic)?.id ??
+      (await call<{ data: { id: number } }>(build, 'POST', '/subjects/user', { name: topic }, parent.token))
+        .data.id;
+    parent.topicIds.set(topic, id);
   }
-  const titles = stories.map((s) => [s.title]);
-  const episodes = stories.map((s) => [...partsIn(s)].filter((id) => EPISODES.has(id)));
-  const sorted = times.slice(1).sort((a, b) => a - b);
+  await call(build, 'POST', '/subjects/select', { subject_id: id }, parent.token);
+  parent.ticked = id;
+}
+
+interface Made {
+  title: string;
+  content: string;
+  topic: string;
+  ms: number;
+  seconds: number;
+}
+
+async function makeStory(build: Build, parent: Parent, topic: string): Promise<Made> {
+  const t0 = performance.now();
+  const story = await call<{ id: number; title: string; content: string }>(
+    build,
+    'POST',
+    '/stories',
+    { child_id: parent.childId },
+    parent.token,
+  );
+  const ms = performance.now() - t0;
+  const seconds = build.server.context.db
+    .prepare('SELECT duration_seconds FROM stories WHERE id = ?')
+    .pluck()
+    .get(story.id) as number;
+  return { title: story.title, content: story.content, topic, ms, seconds };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function figures(stories: Made[]): [string, string][] {
+  let heard = 0;
+  let sentences = 0;
+  let paragraphs = 0;
+  let carrying = 0;
+  let contradictions = 0;
+  stories.forEach((story, i) => {
+    const before = new Set(
+      stories.slice(Math.max(0, i - WINDOW), i).flatMap((s) => storySentences(s.content)),
+    );
+    const own = storySentences(story.content).filter((s) => !isBedtimeClose(s));
+    sentences += own.length;
+    heard += own.filter((s) => before.has(s)).length;
+    const stems = stemsOf(story.topic);
+    const paras = story.content.split(/\n\s*\n/).filter((p) => p.trim());
+    paragraphs += paras.length;
+    carrying += paras.filter((p) => stems.some((stem) => p.includes(stem))).length;
+    contradictions += findContradictions(story.content, { gifts: GIFTS, hero: CHILD.name }).length;
+  });
   const words = stories.map((s) => countWords(s.content));
-  console.log(
-    `${STORIES} stories for one child (age ${new Date().getUTCFullYear() - 2019}) on «${topicName}»:`,
-  );
-  console.log(`  distinct titles: ${new Set(titles.flat()).size}`);
-  console.log(
-    `  titles repeated within any ${TITLE_WINDOW} consecutive stories: ${repeatsWithin(titles, TITLE_WINDOW)}`,
-  );
-  console.log(
-    `  episodes repeated within any ${EPISODE_WINDOW} consecutive stories: ${repeatsWithin(episodes, EPISODE_WINDOW)}`,
-  );
-  console.log(`  words per story: ${Math.min(...words)}–${Math.max(...words)}`);
-  console.log(
-    `  time per story (write + narrate + MP3, POST /stories): first ${times[0].toFixed(0)} ms, ` +
-      `then median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`,
-  );
-  console.log('episodes of its own per suggested topic:');
-  for (const name of SUGGESTED_TOPICS) console.log(`  ${name}: ${TOPICS[name]?.episodes.length ?? 0}`);
-  console.log(
-    `own topics: ${THING_EPISODES.length} episodes for a thing, ${ACTIVITY_EPISODES.length} for an activity; ` +
-      `${JOURNEYS.length} episodes on the way for every topic`,
-  );
+  const minutes = stories.map((s) => s.seconds / 60);
+  const times = stories.slice(1).map((s) => s.ms);
+  const perMinute = stories.slice(1).map((s) => s.ms / (s.seconds / 60));
+  const pct = (n: number, d: number) => `${n}/${d} (${((100 * n) / Math.max(1, d)).toFixed(1)}%)`;
+  return [
+    ['distinct titles', `${new Set(stories.map((s) => s.title)).size} of ${stories.length}`],
+    ['sentences heard in the last 30 stories (close apart)', pct(heard, sentences)],
+    ['paragraphs carrying the topic', pct(carrying, paragraphs)],
+    ['contradictions found', String(contradictions)],
+    [
+      'words per story (min / median / max)',
+      `${Math.min(...words)} / ${median(words)} / ${Math.max(...words)}`,
+    ],
+    ['narration minutes per story (median)', median(minutes).toFixed(1)],
+    ['write + narrate per story (median ms)', median(times).toFixed(0)],
+    ['write + narrate per minute of narration (median ms)', median(perMinute).toFixed(0)],
+  ];
+}
+
+function linkModules(root: string): void {
+  if (!existsSync(join(root, 'server', 'src', 'server.ts')))
+    throw new Error(
+      `${root} is not a checkout of this repository (try: git worktree add --detach ${root} main)`,
+    );
+  const here = resolve(fileURLToPath(import.meta.url), '..', '..', '..');
+  for (const dir of ['', 'server']) {
+    const target = join(root, dir, 'node_modules');
+    if (!existsSync(target)) symlinkSync(join(here, dir, 'node_modules'), target, 'dir');
+  }
+}
+
+const here = resolve(fileURLToPath(import.meta.url), '..', '..', '..');
+const builds: Build[] = [];
+try {
+  if (COMPARE) {
+    linkModules(COMPARE);
+    builds.push(await startBuild('before', COMPARE));
+  }
+  builds.push(await startBuild(COMPARE ? 'after' : 'this build', here));
+
+  const runs: { heading: string; topicAt: (i: number) => string; phone: string }[] = [
+    {
+      heading: `${STORIES} stories for one child (${CHILD.name}, a girl of ${CHILD.age}) on «${ONE_TOPIC}»`,
+      topicAt: () => ONE_TOPIC,
+      phone: '09120008801',
+    },
+    {
+      heading: `${STORIES} stories for one child, topic changed every 10: ${TOPICS.map((t) => `«${t}»`).join(', ')}`,
+      topicAt: (i) => TOPICS[Math.floor(i / 10) % TOPICS.length],
+      phone: '09120008802',
+    },
+  ];
+  for (const run of runs) {
+    const parents = await Promise.all(builds.map((b) => newParent(b, run.phone)));
+    const made: Made[][] = builds.map(() => []);
+    for (let i = 0; i < STORIES; i++) {
+      const topic = run.topicAt(i);
+      if (i === 0 || topic !== run.topicAt(i - 1))
+        await Promise.all(builds.map((b, k) => tick(b, parents[k], topic)));
+      // One build after the other, the first one alternating, so that both see the same load.
+      const order = i % 2 === 0 ? builds.map((_, k) => k) : builds.map((_, k) => k).reverse();
+      for (const k of order) made[k][i] = await makeStory(builds[k], parents[k], topic);
+    }
+    const columns = made.map(figures);
+    console.log(`\n${run.heading}:`);
+    const width = Math.max(...columns[0].map(([name]) => name.length)) + 2;
+    console.log(`  ${''.padEnd(width)}${builds.map((b) => b.label.padEnd(24)).join('')}`);
+    columns[0].forEach(([name], row) =>
+      console.log(`  ${name.padEnd(width)}${columns.map((c) => c[row][1].padEnd(24)).join('')}`),
+    );
+  }
 } finally {
-  await server.close();
+  for (const build of builds) {
+    await build.server.close();
+    await build.narrator.close();
+  }
 }

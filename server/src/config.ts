@@ -19,6 +19,8 @@ export interface ServerConfig {
   production: boolean;
   codeTtlSeconds: number;
   narratorWorkers: number;
+  /** A story whose expected answer time is beyond this is refused as busy (the app waits 85 s). */
+  narrationWaitSeconds: number;
   /** The Android app that the web site's links open (Digital Asset Links). */
   androidPackage: string;
   /** SHA-256 fingerprints of the app's signing certificates, as "AB:CD:…". */
@@ -46,9 +48,18 @@ export interface ServerConfig {
    * number of proxy hops in front of the server; false trusts none, and the socket's address counts.
    */
   trustProxy: false | number | string[];
+  /** Bearer token that /metrics asks for; null leaves /metrics unanswered (404). */
+  metricsToken: string | null;
+  /** How long a shutdown waits for running requests before it hands their narrations back. */
+  shutdownGraceSeconds: number;
+  /** The least severe log lines written (pino's levels; "debug" adds static files, "silent" none). */
+  logLevel: LogLevel;
   /** Contact details on the web site's pages. */
   site: SiteConfig;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const serverRoot = resolve(new URL('..', import.meta.url).pathname);
 
@@ -119,6 +130,13 @@ export function trustProxyFrom(text: string | undefined): false | number | strin
     });
 }
 
+export function logLevelFrom(text: string | undefined): LogLevel {
+  const value = text?.trim().toLowerCase() || 'info';
+  const level = LOG_LEVELS.find((l) => l === value);
+  if (!level) throw new Error(`LOG_LEVEL is "${value}"; it takes one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intFrom(env.PORT, 8080);
   return {
@@ -132,6 +150,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     production: env.NODE_ENV === 'production',
     codeTtlSeconds: intFrom(env.CODE_TTL_SECONDS, 120) || 120,
     narratorWorkers: intFrom(env.NARRATOR_WORKERS, 0),
+    narrationWaitSeconds: intFrom(env.NARRATION_WAIT_SECONDS, 60) || 60,
     androidPackage: androidPackageFrom(env.ANDROID_PACKAGE),
     androidCertFingerprints: fingerprintsFrom(env.ANDROID_CERT_FINGERPRINTS),
     passwordWorkers: intFrom(env.PASSWORD_WORKERS, 2) || 2,
@@ -147,6 +166,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     passwordChangesPerHour: intFrom(env.PASSWORD_CHANGES_PER_HOUR, 5) || 5,
     wrongPasswordsPerPhoneHour: intFrom(env.WRONG_PASSWORDS_PER_PHONE_HOUR, 10) || 10,
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    metricsToken: env.METRICS_TOKEN?.trim() || null,
+    shutdownGraceSeconds: intFrom(env.SHUTDOWN_GRACE_SECONDS, 25),
+    logLevel: logLevelFrom(env.LOG_LEVEL),
     site: siteConfigFromEnv(env),
   };
 }

@@ -21,9 +21,14 @@ import { Messages } from './http/messages.js';
 import { securityHeaders } from './http/security_headers.js';
 import { Budgets } from './limits/budgets.js';
 import { PasswordAttempts } from './limits/password_attempts.js';
+import { GracefulClose } from './operations/graceful_close.js';
+import { Metrics } from './operations/metrics.js';
+import { Readiness } from './operations/readiness.js';
+import { ServerLog, type LogSink } from './operations/server_log.js';
 import { accountRoutes, AVATAR_LIMIT_BYTES } from './routes/account_routes.js';
 import { appLinksRoutes } from './routes/app_links_routes.js';
 import { devRoutes } from './routes/dev_routes.js';
+import { operationsRoutes } from './routes/operations_routes.js';
 import { paymentRoutes } from './routes/payment_routes.js';
 import { siteRoutes } from './routes/site_routes.js';
 import { storyRoutes } from './routes/story_routes.js';
@@ -44,6 +49,9 @@ export interface CreateServerOptions {
   /** ":memory:" keeps the database in memory (stored files then go to a temporary folder). */
   dbPath?: string;
   clock?: Clock;
+  /** Where the JSON log lines go (default: standard output). */
+  logTo?: LogSink;
+  /** Instead of `logTo`: receives only each log line's message (tests read what the server says). */
   log?: (line: string) => void;
   random?: () => number;
   narrator?: Narrator;
@@ -53,8 +61,13 @@ export interface VelnariServer {
   app: FastifyInstance;
   context: AppContext;
   narrator: Narrator;
+  metrics: Metrics;
   /** Starts listening; answers the address, e.g. "http://127.0.0.1:8080". */
   listen(): Promise<string>;
+  /**
+   * Stops taking requests, lets running ones finish within the shutdown grace, hands unfinished
+   * narrations back for the next start, then closes the database.
+   */
   close(): Promise<void>;
 }
 
@@ -76,7 +89,14 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   const originFollowsPort =
     options.config?.publicOrigin === undefined && !process.env.PUBLIC_ORIGIN?.trim() && config.port === 0;
   const clock = options.clock ?? systemClock;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const messagesTo = options.log;
+  const serverLog = new ServerLog(
+    config.logLevel,
+    messagesTo
+      ? { write: (line) => messagesTo(String((JSON.parse(line) as { msg?: unknown }).msg)) }
+      : options.logTo,
+  );
+  const log = serverLog.line;
 
   const inMemory = options.dbPath === ':memory:' || config.dataDir === ':memory:';
   let storageRoot: string;
@@ -92,7 +112,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   mkdirSync(storageRoot, { recursive: true });
 
   const db = openDatabase(dbPath, isoAt(clock.now()));
-  const files = new FileStore(storageRoot);
+  const files = new FileStore(storageRoot, db, clock);
   const subscriptions = new SubscriptionStore(db, clock);
   const accounts = new AccountStore(db, clock, subscriptions);
   const inbox = new SmsInbox(!config.production, log);
@@ -102,7 +122,18 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   const passwordAttempts = new PasswordAttempts(budgets, config);
   const push = new PushHub(db, clock, !config.production);
   const narrator = options.narrator ?? new Narrator(config.narratorWorkers || undefined);
-  const stories = new StoryMaker(db, clock, subscriptions, files, narrator, log, options.random);
+  const countNarrating = db.prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'").pluck();
+  const metrics = new Metrics({ narrationQueueLength: () => countNarrating.get() as number });
+  const stories = new StoryMaker(
+    db,
+    clock,
+    subscriptions,
+    files,
+    metrics.metered(narrator),
+    config,
+    log,
+    options.random,
+  );
   const context: AppContext = {
     config,
     clock,
@@ -123,11 +154,16 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
 
   const hops = config.trustProxy;
   const app = Fastify({
-    logger: false,
+    ...serverLog.fastifyOptions(),
     bodyLimit: JSON_LIMIT_BYTES,
     // A hop count trusts that many proxies nearest the server, as proxy-addr counts them.
     trustProxy: typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops,
   });
+
+  const shutdown = new GracefulClose();
+  serverLog.attach(app);
+  metrics.attach(app);
+  shutdown.attach(app);
 
   // Empty bodies are allowed: the app sends its JSON content type even on requests without a body.
   app.removeContentTypeParser('application/json');
@@ -153,6 +189,8 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.statusCode === 429 || error.statusCode === 503)
+        metrics.budgetRefused(request, error.statusCode);
       if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
       return sendFailure(reply, error.statusCode, error.message, error.errors);
     }
@@ -160,7 +198,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     if (known) return sendFailure(reply, known[0], known[1]);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendFailure(reply, status, Messages.invalidJson);
-    log(`[error] ${request.method} ${request.url}: ${error.stack ?? String(error)}`);
+    request.log.error({ req: request, err: error }, 'unexpected error');
     return sendFailure(reply, 500, Messages.serverError);
   });
 
@@ -178,6 +216,14 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     { prefix: '/api/v1' },
   );
   if (!config.production) await app.register(devRoutes(context), { prefix: '/dev' });
+  const readiness = new Readiness(
+    [
+      { name: 'database', run: () => db.prepare('SELECT 1').get() },
+      { name: 'storage', run: () => files.probe() },
+    ],
+    log,
+  );
+  await app.register(operationsRoutes(config, readiness, metrics));
   await app.register(appLinksRoutes(context));
   await app.register(siteRoutes(context));
   await webRoutes(app, context);
@@ -188,6 +234,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     app,
     context,
     narrator,
+    metrics,
     async listen() {
       const address = await app.listen({ port: config.port, host: config.host });
       const port = Number(new URL(address).port);
@@ -195,10 +242,18 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
       return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
     },
     async close() {
-      await app.close();
+      await shutdown.close(app, config.shutdownGraceSeconds * 1000, async () => {
+        log(
+          `[shutdown] requests still running after ${config.shutdownGraceSeconds} s; unfinished narrations are handed back`,
+        );
+        stories.handBackUnfinished();
+        // Ends every narration, the injected narrator's too: the server is going away with them running.
+        await narrator.close();
+      });
       if (!options.narrator) await narrator.close();
       await hasher.close();
       db.close();
+      serverLog.flush();
       if (inMemory) rmSync(storageRoot, { recursive: true, force: true });
     },
   };

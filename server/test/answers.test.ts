@@ -47,6 +47,8 @@ describe('answer headers', () => {
     const csp = page.headers.get('content-security-policy') ?? '';
     assert.match(csp, /default-src 'self'/);
     assert.match(csp, /frame-ancestors 'none'/);
+    assert.match(csp, /worker-src 'self'(;|$)/);
+    assert.match(csp, /manifest-src 'self'(;|$)/);
     const upload = new FormData();
     upload.set('name', 'سارا');
     upload.set('gender', 'female');

@@ -9,19 +9,23 @@ const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export interface ChildServer {
   url: string;
   process: ChildProcess;
+  /** Everything the server has written to its standard output so far. */
+  output(): string;
 }
 
 /**
  * The real server as a separate process (as `npm start -w server` runs it) on a free loopback port;
- * `args` are node's, from the server's folder (the TypeScript sources through tsx unless told).
+ * `args` are node's, from the server's folder (the TypeScript sources through tsx unless told);
+ * `serverRoot` names the server folder of another checkout.
  */
 export async function startChild(
   dataDir: string,
   env: Record<string, string> = {},
   args: string[] = ['--import', 'tsx', 'src/main.ts'],
+  serverRoot: string = SERVER_ROOT,
 ): Promise<ChildServer> {
   const child = spawn(process.execPath, args, {
-    cwd: SERVER_ROOT,
+    cwd: serverRoot,
     env: { ...process.env, WEB_DIR: '/nonexistent', ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -35,7 +39,7 @@ export async function startChild(
     child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
   });
   child.stdout?.resume();
-  return { url, process: child };
+  return { url, process: child, output: () => output };
 }
 
 export async function kill(child: ChildServer): Promise<void> {

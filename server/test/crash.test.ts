@@ -28,9 +28,15 @@ describe('a crash while stories are narrated', () => {
       await whileNarrating(dbPath, 2);
       await kill(child);
       mkdirSync(join(dataDir, 'storage', 'stories'), { recursive: true });
-      // As if killed while a narration was being written: a half-written file and one no record names.
+      // As if killed while narrations were being stored: a half-written file and a whole one that no
+      // record names yet, both in the journal as the killed run left them.
       writeFileSync(join(dataDir, 'storage', 'stories', `${'a'.repeat(24)}.mp3.partial`), '');
       writeFileSync(join(dataDir, 'storage', 'stories', `${'b'.repeat(24)}.mp3`), '');
+      const journal = new Database(dbPath);
+      const note = journal.prepare("INSERT INTO file_journal (path, created_at) VALUES (?, '2025-01-01')");
+      note.run(`stories/${'a'.repeat(24)}.mp3`);
+      note.run(`stories/${'b'.repeat(24)}.mp3`);
+      journal.close();
       child = await startChild(dataDir, env);
 
       const db = new Database(dbPath, { readonly: true });

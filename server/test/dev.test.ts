@@ -259,6 +259,10 @@ describe('the web app', () => {
       brotliCompressSync('from the copy'),
     );
     writeFileSync(join(dir, 'big.json'), JSON.stringify({ words: 'ولناری '.repeat(2000) }));
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"ولناری"}');
+    mkdirSync(join(dir, 'icons'));
+    writeFileSync(join(dir, 'icons', 'icon-192-ab12.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     web = await startServer({ config: { webDir: dir } });
   });
   after(async () => {
@@ -297,6 +301,18 @@ describe('the web app', () => {
       const answer = await get(path, accepted);
       assert.equal(answer.headers.get('content-encoding'), encoding, `${path} ${accepted}`);
       assert.equal(await answer.text(), text, `${path} ${accepted}`);
+      assert.equal(answer.headers.get('cache-control'), cache, path);
+    }
+    // The offline worker is checked on every start, so that a new build reaches the browser.
+    const files: [string, RegExp, string][] = [
+      ['/sw.js', /^(text|application)\/javascript/, 'no-cache'],
+      ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+      ['/icons/icon-192-ab12.png', /^image\/png/, 'public, max-age=31536000, immutable'],
+    ];
+    for (const [path, type, cache] of files) {
+      const answer = await get(path, 'identity');
+      assert.equal(answer.status, 200, path);
+      assert.match(answer.headers.get('content-type') ?? '', type, path);
       assert.equal(answer.headers.get('cache-control'), cache, path);
     }
     // Without a copy, a large file is compressed on the way: Brotli when accepted, else gzip.

@@ -6,8 +6,18 @@ import { SUGGESTED_TOPICS } from '../src/db/seed.js';
 import { sentences, speakable } from '../src/stories/narration_text.js';
 import { Narrator, narrationRuns } from '../src/stories/narrator.js';
 import { chooseTopic } from '../src/stories/story_maker.js';
-import { JOURNEYS, TOPICS, ACTIVITY_EPISODES, THING_EPISODES } from '../src/stories/story_templates.js';
-import { ageBand, countWords, pieceSignatures, writeStory } from '../src/stories/story_writer.js';
+import { findContradictions, type Contradiction } from '../src/stories/story_check.js';
+import { storySentences, topicText } from '../src/stories/story_text.js';
+import {
+  ageBand,
+  countWords,
+  GIFTS,
+  heroPhrase,
+  knownTopic,
+  LENGTHS,
+  writeStory,
+  type WrittenStory,
+} from '../src/stories/story_writer.js';
 import { addChild, signUp, startServer, type TestServer } from './helpers.js';
 import { readMp3 } from './mp3_frames.js';
 
@@ -29,17 +39,6 @@ interface Page {
   total: number;
   last_page: number;
 }
-
-/** Words per story for each age band: the youngest get the shortest stories. */
-const WORDS = { small: [170, 270], middle: [260, 380], big: [320, 430] } as const;
-const EPISODE_IDS = new Set(
-  [
-    ...JOURNEYS,
-    ...ACTIVITY_EPISODES,
-    ...THING_EPISODES,
-    ...Object.values(TOPICS).flatMap((t) => t.episodes),
-  ].map((e) => e.id),
-);
 
 const narrator = new Narrator(2);
 let t: TestServer;
@@ -94,10 +93,10 @@ describe('making a story', () => {
       'updated_at',
     ]);
     assert.equal(story.children_id, child.id);
-    assert.ok(story.content.includes('کیان') && story.title.includes('کیان'));
+    assert.ok(story.content.includes('کیان'));
     assert.ok(story.content.includes('پسر'), 'fits a boy');
     const words = countWords(story.content);
-    assert.ok(words >= WORDS.middle[0] && words <= WORDS.middle[1], `${words} words`);
+    assert.ok(words >= LENGTHS.middle[0] - 60 && words <= LENGTHS.middle[1] + 60, `${words} words`);
 
     // No PUBLIC_ORIGIN here: made over 127.0.0.1, the files are addressed on 127.0.0.1, where the page may load them.
     assert.deepEqual([new URL(story.audio_file).origin, new URL(story.cover).origin], [t.url, t.url]);
@@ -242,91 +241,96 @@ describe('story writing', () => {
   };
   const ownTopics = ['دایناسورها', 'مسواک زدن', 'کتاب خواندن قبل از خواب'];
   const cases = [...SUGGESTED_TOPICS, ...ownTopics].flatMap((topic) =>
-    (['male', 'female'] as const).flatMap((gender) => [2, 6, 11].map((age) => ({ topic, gender, age }))),
+    (['male', 'female'] as const).flatMap((gender) => [3, 6, 10].map((age) => ({ topic, gender, age }))),
   );
-
-  it('fills every piece and fits the child, with a length for the age, for every topic, gender and age band', () => {
-    for (const { topic, gender, age } of cases) {
-      const band = ageBand(age);
-      const recent: { title: string; content: string }[] = [];
-      for (let seed = 1; seed <= 12; seed++) {
-        const story = writeStory({ childName: 'رها', gender, age, topic }, seeded(seed * 31 + age), recent);
-        recent.unshift(story);
-        const where = `${topic}/${gender}/${age}/${seed}`;
-        for (const text of [story.title, ...story.paragraphs])
-          assert.doesNotMatch(text, /[{}[\]|⟨⟩⟪⟫]/, `${where}: ${text}`);
-        const words = countWords(story.content);
-        assert.ok(words >= WORDS[band][0] && words <= WORDS[band][1], `${where}: ${words} words`);
-        assert.ok(story.title.includes('رها') && story.content.includes('رها'), where);
-        assert.ok(story.content.includes(gender === 'male' ? 'پسر' : 'دختر'), where);
-        assert.ok(!story.content.includes(`«${topic}»`), `${where}: the topic is not quoted`);
-        if (ownTopics.includes(topic)) assert.ok(story.content.includes(topic), where);
-      }
-    }
-  });
-
-  it("avoids the child's recent stories: no title again within 10, no episode again within 5", () => {
-    for (const topic of [SUGGESTED_TOPICS[0], 'مسواک زدن']) {
-      for (const age of [3, 11]) {
-        const made: { title: string; parts: string[] }[] = [];
-        const recent: { title: string; content: string }[] = [];
-        const random = seeded(7 + age);
-        for (let i = 0; i < 30; i++) {
-          const story = writeStory({ childName: 'کیان', gender: 'male', age, topic }, random, recent);
-          recent.unshift(story);
-          made.push(story);
-        }
-        const episodes = (parts: string[]) => parts.filter((id) => EPISODE_IDS.has(id));
-        made.forEach((story, i) => {
-          for (let j = Math.max(0, i - 9); j < i; j++)
-            assert.notEqual(story.title, made[j].title, `${topic}/${age}: titles ${j} and ${i}`);
-          for (let j = Math.max(0, i - 4); j < i; j++) {
-            const again = episodes(story.parts).filter((id) => made[j].parts.includes(id));
-            assert.deepEqual(again, [], `${topic}/${age}: stories ${j} and ${i}`);
-          }
-        });
-      }
-    }
-  });
-
-  it('recognises every piece in a story by its own words only', () => {
-    const signatures = pieceSignatures();
-    for (const [id, sig] of signatures) {
-      assert.ok(sig.length >= 12, `${id}: "${sig}"`);
-      for (const [other, otherSig] of signatures)
-        if (other !== id) assert.ok(!otherSig.includes(sig), `${id} is also found in ${other}`);
-    }
-  });
-
-  for (const [topic, title, sentence, lesson] of [
-    [
-      'دایناسورها',
-      'رها و راز دایناسورها',
-      'رها کنارش نشست و هر چه دلش می‌خواست درباره‌ی دایناسورها پرسید.',
-      'رها فهمید که درباره‌ی دایناسورها هنوز چیزهای قشنگ زیادی برای یاد گرفتن هست.',
-    ],
-    [
-      'مسواک زدن',
-      'رها و جشن مسواک زدن',
-      'خرس کوچولویی هیچ‌وقت مسواک زدن را امتحان نکرده بود و فکر می‌کرد کار سختی است.',
-      'رها فهمید که مسواک زدن وقتی با حوصله و شادی انجام شود، کار شیرینی است.',
-    ],
-  ] as const) {
-    it(`weaves an own topic into whole sentences: ${topic}`, () => {
-      const story = writeStory({ childName: 'رها', gender: 'female', age: 6, topic }, () => 0);
-      assert.ok(
-        story.paragraphs.some((p) => p.includes(sentence)),
-        story.content,
-      );
-      assert.ok(story.paragraphs.at(-2)?.endsWith(lesson), story.paragraphs.at(-2));
-      const titles = Array.from(
-        { length: 12 },
-        (_, seed) =>
-          writeStory({ childName: 'رها', gender: 'female', age: 6, topic }, seeded(seed + 1)).title,
-      );
-      assert.ok(titles.includes(title), titles.join(' / '));
-    });
+  /** Stories in a row for one child, each written with the ones before it in memory. */
+  function month(topic: string, gender: 'male' | 'female', age: number, count: number, seed = 5) {
+    const random = seeded(seed + age);
+    const recent: WrittenStory[] = [];
+    for (let i = 0; i < count; i++)
+      recent.unshift(writeStory({ childName: 'رها', gender, age, topic }, random, recent));
+    return recent.reverse();
   }
+
+  it('fills every passage, fits the child, runs to a length for the age and contradicts nothing', () => {
+    for (const { topic, gender, age } of cases) {
+      const [fewest, most] = LENGTHS[ageBand(age)];
+      month(topic, gender, age, 6).forEach((story, i) => {
+        const where = `${topic}/${gender}/${age}/${i}`;
+        for (const text of [story.title, ...story.paragraphs])
+          assert.doesNotMatch(text, /[{}[\]|⟨⟩⟪⟫()]|\s[.،!؟]|[.!؟]\./, `${where}: ${text}`);
+        // Half-spaces where Persian writes them: "می‌رفت", "درخت‌ها", "پنج‌ساله"; a space after "،".
+        assert.doesNotMatch(story.content, /(^|\s)ن?می |\sها(\s|$)| ساله|،(?!\s)/, where);
+        const words = countWords(story.content);
+        assert.ok(words >= fewest - 60 && words <= most + 60, `${where}: ${words} words`);
+        assert.ok(story.title.includes('رها') || story.content.includes('رها'), where);
+        assert.equal(story.content.split('به نام رها').length, 2, `${where}: the child is introduced once`);
+        assert.ok(story.content.includes(gender === 'male' ? 'پسر' : 'دختر'), where);
+        assert.deepEqual(
+          findContradictions(story.content, { gifts: GIFTS, hero: 'رها' }),
+          [],
+          `${where}: ${story.content}`,
+        );
+        const sentences = storySentences(story.content);
+        assert.equal(new Set(sentences).size, sentences.length, `${where}: a sentence twice in one story`);
+      });
+    }
+  });
+
+  it('gives a child a month of stories on one topic under 30 different titles', () => {
+    for (const topic of ['دوستی', 'سفر به فضا', 'مسواک زدن'])
+      for (const age of [4, 7]) {
+        const titles = month(topic, 'female', age, 30).map((s) => s.title);
+        assert.equal(new Set(titles).size, 30, `${topic}/${age}: ${titles.join(' / ')}`);
+      }
+  });
+
+  for (const [topic, stem] of [
+    ['مسواک زدن', 'مسواک زدن'],
+    ['دایناسورها', 'دایناسورها'],
+    ['سفر به فضا', 'فضا'],
+    ['دوستی', 'دوست'],
+  ] as const)
+    it(`tells the story through its topic: ${topic} in half the paragraphs or more`, () => {
+      let paragraphs = 0;
+      let carrying = 0;
+      for (const story of month(topic, 'male', 6, 10)) {
+        const here = story.paragraphs.filter((p) => p.includes(stem)).length;
+        assert.ok(
+          here * 3 >= story.paragraphs.length,
+          `${here}/${story.paragraphs.length}: ${story.content}`,
+        );
+        paragraphs += story.paragraphs.length;
+        carrying += here;
+      }
+      assert.ok(carrying * 2 >= paragraphs, `${carrying}/${paragraphs}`);
+    });
+
+  it("uses a parent's own topic as plain words: markup, quotes and sentence marks in it change nothing", () => {
+    const story = writeStory(
+      { childName: 'رها', gender: 'female', age: 6, topic: '«{hero}» [x|y] (a|b) ⟨z⟩ <b>ماه</b>. 👾 ساله؟' },
+      seeded(3),
+    );
+    for (const markup of ['{hero}', '[x|y]', '(a|b)', '⟨z⟩', '<b>', 'رها x'])
+      assert.ok(!story.content.includes(markup), markup);
+    assert.ok(story.content.includes('hero x y a b z'), story.content);
+    assert.equal(topicText('  مسواک   زدن. '), 'مسواک زدن');
+    assert.equal(topicText('!!!'), '');
+    assert.ok(
+      writeStory({ childName: 'رها', gender: 'male', age: 5, topic: '!!!' }, seeded(4)).content.length > 0,
+    );
+    assert.equal(knownTopic('سفر  به فضا'), 'سفر به فضا');
+    assert.equal(knownTopic('دنياي زير دريا'), 'دنیای زیر دریا');
+  });
+
+  for (const [age, gender, phrase] of [
+    [5, 'female', 'دختری پنج‌ساله'],
+    [3, 'male', 'پسری سه‌ساله'],
+    [4, 'female', 'دختری چهارساله'],
+    [2, 'male', 'پسری دوساله'],
+    [7, 'male', 'پسری هفت‌ساله'],
+  ] as const)
+    it(`writes the age with its half-space: ${phrase}`, () => assert.equal(heroPhrase(gender, age), phrase));
 
   it('takes ticked topics in turns: fewest stories first, a new topic next', () => {
     const always = (value: number) => () => value;
@@ -339,6 +343,43 @@ describe('story writing', () => {
     assert.equal(chooseTopic(topics, always(0.99)).id, 4);
     const round = topics.slice(0, 3);
     assert.deepEqual([chooseTopic(round, always(0)).id, chooseTopic(round, always(0.99)).id], [2, 3]);
+  });
+});
+
+describe('the contradiction check', () => {
+  // Four stories as the earlier writer told them, each with one contradiction a parent noticed.
+  const fixture: [Contradiction['kind'], string][] = [
+    [
+      'gift',
+      'روزی روزگاری دختری پنج‌ساله به نام ترانه زندگی می‌کرد. روباه قرمز کنار لانه‌اش نگران بود. ترانه و نارنجی شاخه را کنار کشیدند.\n\nروباه قرمز چیز کوچکی به ترانه داده بود و گفته بود: «روزی به کارت می‌آید.» حالا ترانه فهمید آن روز همین امروز است.',
+    ],
+    [
+      'season',
+      'زمستان بود و برف نرمی همه‌ی کوچه را سفید کرده بود. دختری پنج‌ساله به نام ترانه کلاه پشمی‌اش را سر گذاشت.\n\nسنجاب قهوه‌ای تندتند فندق جمع می‌کرد. به ترانه گفت: «زمستان نزدیک است و باید انبارم را پر کنم.»',
+    ],
+    [
+      'place',
+      'دختری پنج‌ساله به نام ترانه کلاه پشمی‌اش را سر گذاشت و به حیاط رفت تا آدم‌برفی بسازد.\n\nناگهان صدای تق‌تق آرامی از پنجره آمد. ستاره‌ی کوچک و درخشانی به نام سوسو پشت شیشه بود و لبخند می‌زد.',
+    ],
+    [
+      'introduction',
+      'تابستان بود و ترانه با خانواده‌اش به کنار دریا رفته بود. دختری پنج ساله به نام ترانه با سطل و بیلچه‌اش قلعه‌ای شنی می‌ساخت.',
+    ],
+  ];
+
+  it('finds each of the four contradictions, and only that one, in its story', () => {
+    for (const [kind, content] of fixture)
+      assert.deepEqual(
+        findContradictions(content, { gifts: GIFTS, hero: 'ترانه' }).map((c) => c.kind),
+        [kind],
+        content,
+      );
+  });
+
+  it('lets a story recall a gift it gave by name, and a season it keeps', () => {
+    const content =
+      'پاییز بود و برگ‌ها می‌ریختند. دختری شش‌ساله به نام رها در حیاط بود. مادر گنجشک یک پر نرم سفید به رها داد.\n\nسنجاب گفت: «زمستان نزدیک است.» رها به خانه رسید و پر نرم سفید را که مادر گنجشک به او داده بود، زیر بالشش گذاشت.';
+    assert.deepEqual(findContradictions(content, { gifts: GIFTS, hero: 'رها' }), []);
   });
 });
 

@@ -2,9 +2,11 @@ import { ApiService } from '@/services/api_service';
 import { CustomerService } from '@/services/customer_service';
 import { OtpLoginService } from '@/services/otp_login_service';
 import { StorageService } from '@/services/storage_service';
+import { setDebugSink } from '@/utils/debug_log';
 
 import { persisted, resetPreferences } from '../../test/fakes/preferences';
 import { fakeBackend, ok, refuse } from '../../test/support/fake_backend';
+import { deferred } from '../../test/support/render_screen';
 
 import { AuthController } from './auth_controller';
 import { type NotificationLink } from './notification_link';
@@ -170,6 +172,33 @@ describe('AuthController operations', () => {
     await auth.aside().registerPushForStoredSession();
     expect(link.log).toEqual(['sendToken', 'subUser(7)', 'subChild(3)']);
     expect(auth.currentCustomer).toBeNull();
+  });
+
+  it('subscribes the user and child topics together after the token; one failing leaves the other', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const { auth } = controllerWith({
+      'POST /customer-service/login-with-password': ok({ token: 'new', customer, child, subscription }),
+    });
+    const link = recordingLink();
+    const user = deferred<void>();
+    const started: string[] = [];
+    link.subscribeToUserTopics = (id) => (started.push(`user_${id}`), user.promise);
+    link.subscribeToChildTopics = async (id) => {
+      started.push(`child_${id}`);
+      throw new Error('topic service down');
+    };
+    auth.notificationController = link;
+    let done = false;
+    void auth.loginWithPassword('09121234567', 'pw').then(() => (done = true));
+    await new Promise((r) => setImmediate(r));
+    expect(link.log).toEqual(['sendToken']);
+    expect(started).toEqual(['user_7', 'child_3']);
+    expect(done).toBe(false);
+    user.resolve();
+    await new Promise((r) => setImmediate(r));
+    expect(done).toBe(true);
+    expect(lines).toContain('Error sending FCM token after auth: Error: topic service down');
   });
 
   it('stores "{}" for a missing child on password sign-in', async () => {

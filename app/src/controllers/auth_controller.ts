@@ -379,13 +379,24 @@ export class AuthController extends ChangeNotifier {
   private async _sendFCMTokenAfterAuth(): Promise<void> {
     const link = this.notificationController;
     if (!link) return;
-    try {
-      await link.sendTokenToServerAfterLogin();
-      if (this.currentCustomer) await link.subscribeToUserTopics(String(this.currentCustomer.id));
-      if (this.currentChild) await link.subscribeToChildTopics(String(this.currentChild.id));
-    } catch (e) {
-      debugLog(`Error sending FCM token after auth: ${describeError(e)}`);
-    }
+    const failed = (e: unknown) => debugLog(`Error sending FCM token after auth: ${describeError(e)}`);
+    const run = async (step: () => Promise<unknown>): Promise<boolean> => {
+      try {
+        await step();
+        return true;
+      } catch (e) {
+        failed(e);
+        return false;
+      }
+    };
+    if (!(await run(() => link.sendTokenToServerAfterLogin()))) return;
+    // The two topics together; a failure of one leaves the other going on.
+    const customer = this.currentCustomer;
+    const child = this.currentChild;
+    await Promise.all([
+      customer && run(() => link.subscribeToUserTopics(String(customer.id))),
+      child && run(() => link.subscribeToChildTopics(String(child.id))),
+    ]);
   }
 
   private async _removeFCMTokenBeforeLogout(): Promise<void> {

@@ -1,11 +1,13 @@
 import { ApiService } from '@/services/api_service';
 import { PushNotificationService } from '@/services/push_notification_service';
 import { StorageService } from '@/services/storage_service';
+import { setDebugSink } from '@/utils/debug_log';
 
 import { fakeLocalNotifications } from '../../test/fakes/local_notifications';
 import { fakePushMessaging } from '../../test/fakes/push_messaging';
 import { persisted, resetPreferences } from '../../test/fakes/preferences';
 import { fakeBackend, ok } from '../../test/support/fake_backend';
+import { deferred } from '../../test/support/render_screen';
 
 import { NotificationController } from './notification_controller';
 
@@ -21,7 +23,7 @@ function setup() {
     navigate: () => undefined,
   });
   const controller = new NotificationController(service, api);
-  return { controller, push, calls: backend.calls };
+  return { controller, push, service, calls: backend.calls };
 }
 
 beforeEach(async () => {
@@ -76,6 +78,69 @@ describe('NotificationController topics', () => {
     expect(push.state.topics.has('user_7')).toBe(false);
     push.state.failTopics = true;
     await expect(controller.unsubscribeFromChildTopics('3')).resolves.toBeUndefined();
+  });
+});
+
+describe('NotificationController default topics held', () => {
+  /** Each topic call waits until the test ends it; the fake's own records follow once it has. */
+  function holdTopics(push: ReturnType<typeof fakePushMessaging>) {
+    const held: { call: string; end: ReturnType<typeof deferred<void>> }[] = [];
+    const hold = (change: (topic: string) => Promise<void>, sign: string) => async (topic: string) => {
+      const end = deferred<void>();
+      held.push({ call: `${sign}${topic}`, end });
+      await end.promise;
+      await change(topic);
+    };
+    push.facility.subscribeToTopic = hold(push.facility.subscribeToTopic, '+');
+    push.facility.unsubscribeFromTopic = hold(push.facility.unsubscribeFromTopic, '-');
+    return {
+      waiting: () => held.map((h) => h.call),
+      async endAll(failing?: string) {
+        for (const h of held.splice(0)) {
+          if (h.call === failing) h.end.reject(new Error('topic service down'));
+          else h.end.resolve();
+        }
+        await new Promise((r) => setImmediate(r));
+      },
+    };
+  }
+
+  /** A push service whose topic failures reach the controller. */
+  function setupPassingFailures() {
+    const made = setup();
+    jest
+      .spyOn(made.service, 'subscribeToTopic')
+      .mockImplementation((t) => made.push.facility.subscribeToTopic(t));
+    return made;
+  }
+
+  it('asks for all four at once and is initialised before any answers; a failure leaves the others', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const { controller, push } = setupPassingFailures();
+    const topics = holdTopics(push);
+    await controller.initialize();
+    expect(topics.waiting()).toEqual(['+general', '+stories', '+app_updates', '+subscriptions']);
+    expect(push.state.topics.size).toBe(0);
+
+    await topics.endAll('+stories');
+    expect([...push.state.topics].sort()).toEqual(['app_updates', 'general', 'subscriptions']);
+    expect(lines).toContain('Error subscribing to default topics: Error: topic service down');
+  });
+
+  it('switching off right after start-up waits for the subscriptions on their way, so none is left', async () => {
+    const { controller, push } = setup();
+    const topics = holdTopics(push);
+    await controller.initialize();
+    const off = controller.setNotificationsEnabled(false);
+    await new Promise((r) => setImmediate(r));
+    // Sent now, an unsubscribe could overtake its subscribe and leave the topic on.
+    expect(topics.waiting()).toEqual(['+general', '+stories', '+app_updates', '+subscriptions']);
+    await topics.endAll();
+    expect(topics.waiting()).toEqual(['-general']);
+    for (let i = 0; i < 3; i++) await topics.endAll();
+    await off;
+    expect([...push.state.topics]).toEqual(['subscriptions']);
   });
 });
 

@@ -38,6 +38,8 @@ export class NotificationController extends ChangeNotifier implements Notificati
   private _tokenSubscription: (() => void) | null = null;
   private _isInitialized = false;
   private _notifications: PushMessage[] = [];
+  /** The default topics' last change; the next one starts after it, so none overtakes another. */
+  private _defaultTopics: Promise<void> = Promise.resolve();
 
   private readonly _apiOverride: ApiService | null;
 
@@ -72,7 +74,8 @@ export class NotificationController extends ChangeNotifier implements Notificati
       if (!this._pushService.isInitialized) await this._pushService.initialize();
       this.fcmToken = this._pushService.fcmToken;
       this._listen();
-      await this._subscribeToDefaultTopics();
+      // Finishes in the background: where start-up sends the parent never depends on it.
+      void this._subscribeToDefaultTopics();
       this._isInitialized = true;
       this.notifyListeners();
     } catch (e) {
@@ -97,16 +100,27 @@ export class NotificationController extends ChangeNotifier implements Notificati
     }
   }
 
-  private async _subscribeToDefaultTopics(): Promise<void> {
-    if (!this.notificationsEnabled) return;
-    await runOperation(
-      'Error subscribing to default topics: ',
-      logged,
-      async () => {
-        for (const topic of DEFAULT_TOPICS) await this._pushService.subscribeToTopic(topic);
-      },
-      undefined,
-    );
+  /** The default topics' changes finish in the order they were asked for. */
+  private _changeDefaultTopics(change: () => Promise<void>): Promise<void> {
+    this._defaultTopics = this._defaultTopics.then(change);
+    return this._defaultTopics;
+  }
+
+  /** The four together; a failure of one is logged and the others go on. */
+  private _subscribeToDefaultTopics(): Promise<void> {
+    if (!this.notificationsEnabled) return this._defaultTopics;
+    return this._changeDefaultTopics(async () => {
+      await Promise.all(
+        DEFAULT_TOPICS.map((topic) =>
+          runOperation(
+            'Error subscribing to default topics: ',
+            logged,
+            () => this._pushService.subscribeToTopic(topic),
+            undefined,
+          ),
+        ),
+      );
+    });
   }
 
   async setNotificationsEnabled(enabled: boolean): Promise<void> {
@@ -116,14 +130,16 @@ export class NotificationController extends ChangeNotifier implements Notificati
     if (enabled) {
       await this._subscribeToDefaultTopics();
     } else {
-      await runOperation(
-        'Error unsubscribing from topics: ',
-        logged,
-        async () => {
-          for (const topic of TOPICS_OFF_WHEN_DISABLED) await this._pushService.unsubscribeFromTopic(topic);
-        },
-        undefined,
-      );
+      await this._changeDefaultTopics(async () => {
+        await runOperation(
+          'Error unsubscribing from topics: ',
+          logged,
+          async () => {
+            for (const topic of TOPICS_OFF_WHEN_DISABLED) await this._pushService.unsubscribeFromTopic(topic);
+          },
+          undefined,
+        );
+      });
     }
     this.notifyListeners();
   }

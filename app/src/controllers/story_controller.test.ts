@@ -215,3 +215,61 @@ describe('StoryController after sign-out', () => {
     expect([b.controller.isLoading, b.controller.errorMessage]).toEqual([false, null]);
   });
 });
+
+describe('StoryController without a connection', () => {
+  const offline = (b: ReturnType<typeof backend>) =>
+    b.send.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+
+  it('lists the stories last received, as a later start of the app finds them, and pages on from there', async () => {
+    const earlier = backend();
+    earlier.reply(page(range(1, 10), 1, 15));
+    await earlier.controller.loadStories({ refresh: true });
+
+    const b = backend();
+    offline(b);
+    await expect(b.controller.loadStories({ refresh: true })).resolves.toBe(false);
+    expect(ids(b.controller)).toEqual(range(1, 10));
+    expect(b.controller.stories[0]!.audioFile).toBe('https://h/1.mp3');
+    expect([b.controller.hasMore, b.controller.currentPage]).toEqual([true, 1]);
+    expect(b.controller.errorMessage).toBe('لطفا اتصال به اینترنت خود را بررسی کنید.');
+
+    b.reply(page(range(11, 15), 2, 15));
+    await expect(b.controller.loadMoreStories()).resolves.toBe(true);
+    expect(query(b, 1).get('page')).toBe('2');
+    expect(ids(b.controller)).toEqual(range(1, 15));
+  });
+
+  it.each([
+    [
+      'a refusal from the backend',
+      (b: ReturnType<typeof backend>) => b.reply({ success: false, message: 'x' }, 500),
+    ],
+    [
+      'no connection after sign-out',
+      (b: ReturnType<typeof backend>) => {
+        b.controller.clear();
+        offline(b);
+      },
+    ],
+    [
+      'no connection with a kept list that no longer reads',
+      (b: ReturnType<typeof backend>) => {
+        void StorageService.instance.saveString(
+          'story_list',
+          '{"data":[{"id":1}],"current_page":1,"total":1}',
+        );
+        offline(b);
+      },
+    ],
+  ])('shows no kept story after %s', async (_name, arrange) => {
+    const earlier = backend();
+    earlier.reply(page([1, 2], 1, 2));
+    await earlier.controller.loadStories({ refresh: true });
+
+    const b = backend();
+    arrange(b);
+    await expect(b.controller.loadStories({ refresh: true })).resolves.toBe(false);
+    expect(b.controller.stories).toEqual([]);
+    expect(b.controller.errorMessage).not.toBeNull();
+  });
+});

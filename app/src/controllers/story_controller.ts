@@ -3,6 +3,7 @@ import { asJsonObject } from '@/models/json';
 import { reqInt } from '@/models/json_read';
 import { StoryModel } from '@/models/story_model';
 import { StorageService } from '@/services/storage_service';
+import { StoryListStore } from '@/services/story_list_store';
 import { StoryService } from '@/services/story_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
@@ -38,7 +39,10 @@ export class StoryController extends ChangeNotifier {
   private _hasMore = true;
   private _currentPage = 1;
 
-  constructor(private readonly service: StoryService = new StoryService()) {
+  constructor(
+    private readonly service: StoryService = new StoryService(),
+    private readonly kept: StoryListStore = new StoryListStore(),
+  ) {
     super();
   }
 
@@ -100,20 +104,43 @@ export class StoryController extends ChangeNotifier {
         requireSession();
         const res = await this.service.getStories(this._currentPage);
         if (generation !== this._generation) return false;
-        if (res.kind !== 'ok')
-          throw new Refusal(isConnectionFailure(res.kind) ? NO_CONNECTION : res.message, res.kind);
+        if (res.kind !== 'ok') {
+          const offline = isConnectionFailure(res.kind);
+          if (offline) this.showKeptList();
+          throw new Refusal(offline ? NO_CONNECTION : res.message, res.kind);
+        }
         const page = storyPageFromJson(accepted(res));
         this._stories = refresh ? page.stories : [...this._stories, ...page.stories];
         this._currentPage = page.currentPage;
         this._hasMore = this._stories.length < page.total;
+        void this.kept.save({ data: this._stories, currentPage: page.currentPage, total: page.total });
         return true;
       },
       false,
     );
   }
 
+  /**
+   * Without a connection an empty list shows the stories last received (the load still fails with
+   * the connection message); a kept list that no longer reads is left out.
+   */
+  private showKeptList(): void {
+    if (this._stories.length > 0) return;
+    const kept = this.kept.load();
+    if (kept === null) return;
+    try {
+      const page = storyPageFromJson(kept);
+      this._stories = page.stories;
+      this._currentPage = page.currentPage;
+      this._hasMore = page.stories.length < page.total;
+    } catch {
+      void this.kept.clear().catch(() => undefined);
+    }
+  }
+
   /** Forgets the signed-out account's stories, so the next account never sees them. */
   clear(): void {
+    void this.kept.clear().catch(() => undefined);
     this._generation += 1;
     this._isLoading = false;
     this._stories = [];

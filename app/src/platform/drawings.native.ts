@@ -6,5 +6,6 @@ import { type DrawingsFacility } from './drawings_types';
 export const drawings = {
   cached: (path) => svgSources[path],
   load: async (path) => svgSources[path],
+  keep() {},
   plainAsImage: false,
 } satisfies DrawingsFacility;

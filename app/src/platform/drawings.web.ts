@@ -26,5 +26,8 @@ export const drawings = {
     }
     return wait;
   },
+  keep(found) {
+    for (const [path, xml] of Object.entries(found) as [SvgAssetPath, string][]) loaded.set(path, xml);
+  },
   plainAsImage: true,
 } satisfies DrawingsFacility;

@@ -31,6 +31,8 @@ export const pushMessaging = {
   setBackgroundMessageHandler(handler) {
     setBackgroundMessageHandler(messaging(), (m) => handler(fromRemote(m)));
   },
+  // The library fetches the token itself when the app starts.
+  prepare() {},
   async getToken() {
     return (await getToken(messaging())) || null;
   },

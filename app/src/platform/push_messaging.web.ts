@@ -99,6 +99,10 @@ function listen(deviceTokenValue: string): void {
 export const pushMessaging = {
   // Nothing runs outside the page in the browser.
   setBackgroundMessageHandler() {},
+  prepare() {
+    // A failure here is asked again by getToken.
+    void token().catch(() => undefined);
+  },
   async getToken() {
     const t = await token();
     listen(t);

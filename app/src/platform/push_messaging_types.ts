@@ -12,6 +12,11 @@ export type PushListener = (message: PushMessage) => void;
 export interface PushMessagingFacility {
   /** Runs outside the app while it is not in the foreground; must be set before the app starts. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /**
+   * Starts getting the device's token as the app starts, as the messaging library itself does on
+   * the phone, so that `getToken` finds it on its way.
+   */
+  prepare(): void;
   /** The device's push token, or none. */
   getToken(): Promise<string | null>;
   /** Messages that arrive while the app is in the foreground; answers the unsubscribe. */

@@ -288,7 +288,8 @@ export class PushNotificationService {
       this._fcmToken = token;
       if (token) {
         await this.deps.storage().saveString(StorageKeys.fcmToken, token);
-        await this._sendTokenToServer(token);
+        // Needs only the token and the stored session; nothing waits for the backend's answer.
+        void this._sendTokenToServer(token);
       }
       return token;
     } catch (e) {

@@ -69,10 +69,10 @@ describe('SessionStore', () => {
     expect(sessionKeys(steps)).toEqual(['set token']);
   });
 
-  it('sign-out removes the four session keys in order, past one that cannot be removed', async () => {
+  it('sign-out removes the session keys and the kept story list in order, past one that cannot be removed', async () => {
     const { session, storage, steps } = recordingStore(['user_data']);
     await storage.init();
     await session.clear();
-    expect(steps).toEqual(['remove token', 'remove child_data', 'remove subscription']);
+    expect(steps).toEqual(['remove token', 'remove child_data', 'remove subscription', 'remove story_list']);
   });
 });

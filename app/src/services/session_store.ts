@@ -74,7 +74,10 @@ export class SessionStore {
     }
   }
 
-  /** Sign-out: token, account, child, subscription; a key that cannot be removed does not keep the others. */
+  /**
+   * Sign-out: token, account, child, subscription, the kept story list; a key that cannot be
+   * removed does not keep the others.
+   */
   async clear(): Promise<void> {
     const s = this.storage;
     const removals = [
@@ -82,6 +85,7 @@ export class SessionStore {
       () => s.removeUser(),
       () => s.remove(StorageKeys.childData),
       () => s.remove(StorageKeys.subscription),
+      () => s.remove(StorageKeys.storyList),
     ];
     for (const remove of removals) {
       try {
@@ -98,6 +102,7 @@ export class SessionStore {
     void s.removeUser();
     void s.removeToken();
     void s.remove(StorageKeys.childData);
+    void s.remove(StorageKeys.storyList);
   }
 }
 

@@ -17,6 +17,7 @@ export const StorageKeys = {
   notificationsEnabled: 'notifications_enabled',
   notificationReadPrefix: 'notification_read_',
   audioMetadataPrefix: 'audio_metadata_',
+  storyList: 'story_list',
 } as const;
 
 /**

@@ -1,5 +1,7 @@
 import { setDebugSink } from '@/utils/debug_log';
 
+import { deferred } from '../../test/support/render_screen';
+
 import { runInitializationSequence, type StartupDeps } from './initialization_sequence';
 
 const never = () => new Promise<void>(() => {});
@@ -52,7 +54,8 @@ describe('runInitializationSequence', () => {
   ])('%s', async (_name, overrides, ms) => {
     const order: string[] = [];
     expect(await finishAt(runInitializationSequence(deps(overrides, order)))).toBe(ms);
-    expect(order.slice(-3)).toEqual(['session', 'notifications', 'link']);
+    expect(order).toContain('session');
+    expect(order.slice(-2)).toEqual(['notifications', 'link']);
     expect(logged.some((l) => l.startsWith('Service initialization error (continuing): '))).toBe(true);
   });
 
@@ -91,5 +94,103 @@ describe('runInitializationSequence', () => {
     expect(finished).toBe(false);
     await jest.advanceTimersByTimeAsync(12_000);
     expect(finished).toBe(true);
+  });
+});
+
+describe('runInitializationSequence, step by step', () => {
+  type Step = Exclude<keyof StartupDeps, 'linkNotificationsToSession'>;
+  const steps: Step[] = [
+    'initializeFirebase',
+    'initializeDeeplinks',
+    'initializePush',
+    'initializeSession',
+    'initializeNotifications',
+  ];
+
+  /** Every step waits until the test ends it; `running` lists the steps started and not ended. */
+  function heldSteps() {
+    const held = new Map<Step, ReturnType<typeof deferred<void>>>();
+    const ended = new Set<Step>();
+    let linked = false;
+    const deps = Object.fromEntries(
+      steps.map((name) => [
+        name,
+        () => {
+          const d = deferred<void>();
+          held.set(name, d);
+          return d.promise;
+        },
+      ]),
+    ) as unknown as StartupDeps;
+    deps.linkNotificationsToSession = () => {
+      linked = true;
+    };
+    return {
+      deps,
+      running: () => [...held.keys()].filter((n) => !ended.has(n)),
+      linked: () => linked,
+      async end(name: Step, failure?: Error) {
+        ended.add(name);
+        if (failure) held.get(name)?.reject(failure);
+        else held.get(name)?.resolve();
+        await jest.advanceTimersByTimeAsync(0);
+      },
+    };
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    setDebugSink(() => undefined);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('checks the session from the start, beside the deep-link and push initialisations', async () => {
+    const s = heldSteps();
+    let done = false;
+    void runInitializationSequence(s.deps).then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.running()).toEqual(['initializeSession', 'initializeFirebase']);
+
+    await s.end('initializeFirebase');
+    expect(s.running()).toEqual(['initializeSession', 'initializeDeeplinks', 'initializePush']);
+    expect(done).toBe(false);
+  });
+
+  it.each<[string, Step[]]>([
+    ['the session check ends first', ['initializeSession', 'initializeDeeplinks', 'initializePush']],
+    ['the session check ends last', ['initializeDeeplinks', 'initializePush', 'initializeSession']],
+    ['the push start ends last', ['initializeDeeplinks', 'initializeSession', 'initializePush']],
+  ])('the notification step waits for the session and both services: %s', async (_name, endOrder) => {
+    const s = heldSteps();
+    let done = false;
+    void runInitializationSequence(s.deps).then(() => (done = true));
+    await s.end('initializeFirebase');
+    for (const name of endOrder) {
+      expect(s.running()).not.toContain('initializeNotifications');
+      await s.end(name);
+    }
+    expect(s.running()).toEqual(['initializeNotifications']);
+    expect(done).toBe(false);
+
+    await s.end('initializeNotifications');
+    expect(s.linked()).toBe(true);
+    expect(done).toBe(true);
+  });
+
+  it('a session check that fails early is logged in its place and skips the notification step', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const s = heldSteps();
+    let done = false;
+    void runInitializationSequence(s.deps).then(() => (done = true));
+    await s.end('initializeSession', new Error('damaged'));
+    expect(lines).toEqual([]);
+    await s.end('initializeFirebase');
+    await s.end('initializeDeeplinks');
+    await s.end('initializePush');
+    expect(lines).toEqual(['Error during initialization: Error: damaged']);
+    expect(s.running()).toEqual([]);
+    expect(s.linked()).toBe(false);
+    expect(done).toBe(true);
   });
 });

@@ -50,11 +50,21 @@ function attempt(run: () => Promise<void>): Promise<void> {
   }
 }
 
-/** The start-up steps. No failure stops start-up; the caller then opens the session gate. */
+/**
+ * The start-up steps. What does not depend on the rest runs together: the session check needs only
+ * the store, which is open before the first frame, so it runs beside the deep-link and push
+ * initialisations instead of after them. No failure stops start-up; the caller then opens the
+ * session gate.
+ */
 export async function runInitializationSequence(
   deps: StartupDeps,
   limits: StartupLimits = startupLimits,
 ): Promise<void> {
+  const session = attempt(deps.initializeSession).then(
+    () => null,
+    (e: unknown) => ({ failure: e }),
+  );
+
   try {
     await deps.initializeFirebase();
   } catch (e) {
@@ -77,7 +87,8 @@ export async function runInitializationSequence(
   }
 
   try {
-    await deps.initializeSession();
+    const failed = await session;
+    if (failed) throw failed.failure;
     await deps.initializeNotifications();
     deps.linkNotificationsToSession();
   } catch (e) {

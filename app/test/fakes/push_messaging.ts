@@ -21,6 +21,7 @@ export function fakePushMessaging(token: string | null = 'device-token-1') {
     setBackgroundMessageHandler(handler) {
       state.backgroundHandler = handler;
     },
+    prepare() {},
     async getToken() {
       return state.token;
     },

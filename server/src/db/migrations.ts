@@ -177,6 +177,13 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (payment_id, session_id)
   );
   `,
+  `
+  CREATE INDEX stories_unfinished ON stories(id) WHERE status = 'processing';
+  CREATE TABLE file_journal (
+    path TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

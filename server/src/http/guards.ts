@@ -4,11 +4,15 @@ import type { AccountStore, Session } from '../accounts/account_store.js';
 import { ApiError } from './api_error.js';
 import { Messages } from './messages.js';
 
+/** The token of an `Authorization: Bearer …` header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  return /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? null;
+}
+
 /** The signed-in account behind the request's bearer token, or a 401 refusal. */
 export function requireSession(accounts: AccountStore, request: FastifyRequest): Session {
-  const header = request.headers.authorization ?? '';
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  const session = match ? accounts.sessionFor(match[1]) : null;
+  const token = bearerToken(request);
+  const session = token ? accounts.sessionFor(token) : null;
   if (!session) throw new ApiError(401, Messages.unauthenticated);
   return session;
 }

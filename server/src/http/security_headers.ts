@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 /**
  * The web app's scripts, fonts and pictures are its own files; react-native-web writes inline styles.
  * A photo picked for upload is read back from its object address, hence blob: for connections.
+ * The offline worker and the app manifest are named on their own, each to the page's origin only.
  */
 export const WEB_APP_CSP = [
   "default-src 'self'",
@@ -12,6 +13,8 @@ export const WEB_APP_CSP = [
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
   "connect-src 'self' blob:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",

@@ -235,12 +235,14 @@ export function accountRoutes(ctx: AppContext) {
         gender: gender(fields, true) as string,
         birthday: birthday(fields, clock.now()),
       };
-      let avatar: string | null | undefined;
-      if (optionalText(fields, 'remove_avatar') === '1') {
-        await ctx.files.remove(accounts.child(session.customerId)?.avatar ?? null);
-        avatar = null;
-      }
-      const row = accounts.saveChild(session.customerId, child, avatar);
+      const removing = optionalText(fields, 'remove_avatar') === '1';
+      const previous = removing ? (accounts.child(session.customerId)?.avatar ?? null) : null;
+      const row = ctx.db.transaction(() => {
+        const saved = accounts.saveChild(session.customerId, child, removing ? null : undefined);
+        ctx.files.release(previous);
+        return saved;
+      })();
+      await ctx.files.remove(previous);
       return sendOk(reply, Messages.childSaved, { child: childRecord(row, storageUrlFor(request, ctx)) });
     });
 
@@ -267,7 +269,12 @@ export function accountRoutes(ctx: AppContext) {
         stored = await ctx.files.save('avatars', kind.extension, avatar);
       }
       const previous = accounts.child(session.customerId)?.avatar ?? null;
-      const row = accounts.saveChild(session.customerId, child, stored);
+      const row = ctx.db.transaction(() => {
+        const saved = accounts.saveChild(session.customerId, child, stored);
+        ctx.files.keep(stored ?? null);
+        if (stored) ctx.files.release(previous);
+        return saved;
+      })();
       if (stored && previous) await ctx.files.remove(previous);
       return sendOk(reply, Messages.childSaved, { child: childRecord(row, storageUrlFor(request, ctx)) });
     });

@@ -40,7 +40,15 @@ export function storyRoutes(ctx: AppContext) {
     app.post('/stories', async (request, reply) => {
       const { customerId } = requireSession(accounts, request);
       const childId = requiredId(asFields(request.body), 'child_id', Messages.childNotFound);
-      const row = await stories.make(customerId, childId);
+      // The connection closing before the answer is written means the client has gone.
+      const gone = new AbortController();
+      const onClose = () => {
+        if (!reply.raw.writableEnded) gone.abort();
+      };
+      reply.raw.once('close', onClose);
+      const row = await stories
+        .make(customerId, childId, gone.signal)
+        .finally(() => reply.raw.off('close', onClose));
       return sendOk(reply, Messages.storyCreated, storyRecord(row, storageUrlFor(request, ctx)), 201);
     });
   };

@@ -14,7 +14,7 @@ const NOT_SPA = ['/api/', '/storage/', '/dev/'];
 const STORED_FILE = /^\/(avatars|stories|covers)\/[0-9a-f]{24}\.[a-z0-9]{3,4}$/;
 
 /** Files of the web build whose names change with their content: cached for good. */
-const HASHED = /^(_expo\/static\/|assets\/|fonts\/)/;
+const HASHED = /^(_expo\/static\/|assets\/|fonts\/|icons\/)/;
 const FOR_GOOD = 'public, max-age=31536000, immutable';
 
 /** Stored files under /storage/, the exported web app at /, and the single-page fallback. */

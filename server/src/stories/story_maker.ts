@@ -8,7 +8,7 @@ import { storyRecord, type ChildRow, type StorageUrl, type StoryRow } from '../r
 import type { FileStore } from '../storage/file_store.js';
 import type { SubscriptionStore } from '../subscriptions/subscription_store.js';
 import { coverSvg } from './cover_art.js';
-import type { Narrator } from './narrator.js';
+import { NarrationWithdrawn, type Narrator } from './narrator.js';
 import { ageOn, RECENT_STORIES, writeStory, type PastStory } from './story_writer.js';
 
 interface TopicUse {
@@ -37,6 +37,8 @@ export class StoryMaker {
     private readonly subscriptions: SubscriptionStore,
     private readonly files: FileStore,
     private readonly narrator: Narrator,
+    /** Read at every request: the expected answer time beyond which a story is refused as busy. */
+    private readonly limits: { readonly narrationWaitSeconds: number },
     private readonly log: (line: string) => void,
     private readonly random: () => number = Math.random,
   ) {
@@ -54,8 +56,14 @@ export class StoryMaker {
   private readonly pageHeads: Statement;
   private readonly contentOf: Statement;
   private readonly records = new Map<number, { audio: string | null; bytes: Buffer }>();
+  private handingBack = false;
 
-  async make(customerId: number, childId: number): Promise<StoryRow> {
+  /**
+   * Writes, narrates and stores a story. `signal` aborts when the client has gone: before its
+   * narration began the story is dropped and given back; after, it is finished and kept.
+   */
+  async make(customerId: number, childId: number, signal?: AbortSignal): Promise<StoryRow> {
+    if (signal?.aborted) throw new ApiError(499, Messages.storyFailed);
     const child = this.db
       .prepare('SELECT * FROM children WHERE id = ? AND customer_id = ?')
       .get(childId, customerId) as ChildRow | undefined;
@@ -94,6 +102,11 @@ export class StoryMaker {
         this.random,
         recent,
       );
+      // Refused at once, before anything is spent, when the answer would come after the app gave up.
+      const expectedMs = this.narrator.expectedMs([story.title, ...story.paragraphs]);
+      const limitMs = this.limits.narrationWaitSeconds * 1000;
+      if (expectedMs > limitMs)
+        throw new ApiError(503, Messages.serverBusy, undefined, Math.ceil((expectedMs - limitMs) / 1000));
       const info = this.db
         .prepare(
           `INSERT INTO stories (customer_id, child_id, subject_id, subscription_id, title, content, status, created_at, updated_at)
@@ -115,7 +128,10 @@ export class StoryMaker {
     let audio: string | null = null;
     let cover: string | null = null;
     try {
-      const narration = await this.narrator.narrate([reserved.story.title, ...reserved.story.paragraphs]);
+      const narration = await this.narrator.narrate(
+        [reserved.story.title, ...reserved.story.paragraphs],
+        signal,
+      );
       audio = await this.files.save('stories', 'mp3', narration.mp3);
       cover = await this.files.save('covers', 'svg', Buffer.from(coverSvg(this.random)));
       const now = isoAt(this.clock.now());
@@ -125,14 +141,21 @@ export class StoryMaker {
             "UPDATE stories SET status = 'completed', audio_path = ?, cover_path = ?, duration_seconds = ?, updated_at = ? WHERE id = ?",
           )
           .run(audio, cover, narration.seconds, now, reserved.id);
+        this.files.keep(audio, cover);
         this.subscriptions.refresh(customerId);
       })();
     } catch (error) {
       await Promise.all([this.files.remove(audio), this.files.remove(cover)]);
+      // Shutting down: the story stays 'processing', and the next start's recovery takes it up.
+      if (this.handingBack) throw new ApiError(503, Messages.serverBusy);
       this.db.transaction(() => {
         this.db.prepare('DELETE FROM stories WHERE id = ?').run(reserved.id);
         this.subscriptions.returnStory(reserved.subscriptionId);
       })();
+      if (error instanceof NarrationWithdrawn) {
+        this.log(`[stories] story ${reserved.id} dropped: its client left before narration began`);
+        throw new ApiError(499, Messages.storyFailed);
+      }
       this.log(`[stories] narration failed for story ${reserved.id}: ${String(error)}`);
       throw new ApiError(500, Messages.storyFailed);
     }
@@ -140,14 +163,25 @@ export class StoryMaker {
   }
 
   /**
-   * After a crash: stories the previous run left half made are marked failed and their stories
-   * given back, and stored files that no record names (cut-off narrations included) are removed.
+   * At shutdown, narrations that did not finish in time are handed back as they are, left to the
+   * next start's recovery as after a crash, instead of being failed and refunded here.
+   */
+  handBackUnfinished(): void {
+    this.handingBack = true;
+  }
+
+  /**
+   * After a crash: stories the previous run left unfinished are marked failed and their stories
+   * given back, and the files it was writing or replacing are removed. Both are found through what
+   * that run left behind (an index of unfinished stories, the file journal), not by a scan.
    */
   async recover(): Promise<void> {
     const now = isoAt(this.clock.now());
     const stranded = this.db.transaction(() => {
       const rows = this.db
-        .prepare("SELECT id, subscription_id FROM stories WHERE status = 'processing'")
+        .prepare(
+          "SELECT id, subscription_id FROM stories INDEXED BY stories_unfinished WHERE status = 'processing'",
+        )
         .all() as { id: number; subscription_id: number | null }[];
       for (const row of rows) {
         this.db.prepare("UPDATE stories SET status = 'failed', updated_at = ? WHERE id = ?").run(now, row.id);
@@ -155,20 +189,9 @@ export class StoryMaker {
       }
       return rows.length;
     })();
-    const kept = new Set(
-      this.db
-        .prepare(
-          `SELECT audio_path FROM stories WHERE audio_path IS NOT NULL
-           UNION SELECT cover_path FROM stories WHERE cover_path IS NOT NULL
-           UNION SELECT avatar FROM children WHERE avatar IS NOT NULL
-           UNION SELECT avatar FROM customers WHERE avatar IS NOT NULL`,
-        )
-        .pluck()
-        .all() as string[],
-    );
-    const removed = await this.files.removeOrphans(kept);
+    const removed = await this.files.recover();
     if (stranded > 0 || removed > 0)
-      this.log(`[stories] recovered ${stranded} unfinished stories; removed ${removed} stray files`);
+      this.log(`[stories] recovered ${stranded} unfinished stories; removed ${removed} unfinished files`);
   }
 
   /**

@@ -23,9 +23,12 @@ export function readWav(bytes: Uint8Array): Pcm {
     } else if (id === 'data') {
       // A streamed header may leave the size open; take what is there.
       const end = size === 0 || body + size > bytes.length ? bytes.length : body + size;
-      const copy = bytes.slice(body, end - ((end - body) % 2));
       if (!sampleRate) throw new Error('WAVE data before its format');
-      return { sampleRate, samples: new Int16Array(copy.buffer, copy.byteOffset, copy.byteLength / 2) };
+      const count = Math.floor((end - body) / 2);
+      // Read in place when the samples are aligned (as in eSpeak's files), else from a copy.
+      const data =
+        (bytes.byteOffset + body) % 2 === 0 ? bytes.subarray(body) : bytes.slice(body, body + count * 2);
+      return { sampleRate, samples: new Int16Array(data.buffer, data.byteOffset, count) };
     }
     offset = body + size + (size % 2);
   }

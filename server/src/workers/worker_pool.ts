@@ -4,6 +4,14 @@ interface Pending<Job, Result> {
   job: Job;
   resolve: (result: Result) => void;
   reject: (error: Error) => void;
+  onStart?: () => void;
+}
+
+export interface RunOptions {
+  /** Aborting takes the job out of the queue if no worker has it yet; a started job runs to its end. */
+  signal?: AbortSignal;
+  /** Called when a worker takes the job. */
+  onStart?: () => void;
 }
 
 interface Slot<Job, Result> {
@@ -23,6 +31,10 @@ export interface WorkerPoolOptions<Reply, Result> {
   whenFull?: () => Error;
 }
 
+function abortError(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new Error('aborted');
+}
+
 /**
  * A few worker threads of one kind, started on demand, each running one job at a time from a
  * shared queue. A worker that fails or stops fails its job and is replaced by the next dispatch.
@@ -39,13 +51,39 @@ export class WorkerPool<Job extends { id: number }, Reply extends { id: number }
     return this.options.size;
   }
 
-  run(body: Omit<Job, 'id'>): Promise<Result> {
+  /** Workers that would take a job at once: neither busy nor spoken for by a waiting job. */
+  get idle(): number {
+    const busy = this.slots.filter((s) => s.busy !== null).length;
+    return Math.max(0, this.options.size - busy - this.queue.length);
+  }
+
+  run(body: Omit<Job, 'id'>, { signal, onStart }: RunOptions = {}): Promise<Result> {
     if (this.closed) return Promise.reject(new Error(`${this.options.name} closed`));
+    if (signal?.aborted) return Promise.reject(abortError(signal));
     const { maxQueue = Infinity, whenFull } = this.options;
     if (this.queue.length >= maxQueue && whenFull) return Promise.reject(whenFull());
     return new Promise((resolve, reject) => {
       const job = { ...body, id: this.nextId++ } as Job;
-      this.queue.push({ job, resolve, reject });
+      const pending: Pending<Job, Result> = { job, resolve, reject, onStart };
+      if (signal) {
+        const withdraw = () => {
+          const index = this.queue.indexOf(pending);
+          if (index < 0) return;
+          this.queue.splice(index, 1);
+          reject(abortError(signal));
+        };
+        signal.addEventListener('abort', withdraw, { once: true });
+        const settle = () => signal.removeEventListener('abort', withdraw);
+        pending.resolve = (result) => {
+          settle();
+          resolve(result);
+        };
+        pending.reject = (error) => {
+          settle();
+          reject(error);
+        };
+      }
+      this.queue.push(pending);
       this.dispatch();
     });
   }
@@ -68,6 +106,7 @@ export class WorkerPool<Job extends { id: number }, Reply extends { id: number }
       if (!slot) return;
       const pending = this.queue.shift() as Pending<Job, Result>;
       slot.busy = pending;
+      pending.onStart?.();
       slot.worker.postMessage(pending.job);
     }
   }

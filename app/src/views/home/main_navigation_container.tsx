@@ -8,6 +8,7 @@ import { Colors } from '@/constants/colors';
 import { useRegistry } from '@/controllers/app_controllers';
 import { StoryModel } from '@/models/story_model';
 import { type RootStackParamList } from '@/navigation/routes';
+import { drawings } from '@/platform/drawings';
 import { useListenable } from '@/utils/use_listenable';
 import { MyStoriesView } from '@/views/account/my_stories_view';
 import { StoriesSettingView } from '@/views/account/stories_setting_view';
@@ -18,8 +19,11 @@ import { UPDATE_POPUP_TITLE, UpdatePopup } from '@/widgets/update_popup';
 
 import { HomeFirstUseView, HomeView } from './home_view';
 import { MainFrameContext } from './main_frame_context';
+import { mainFrameDrawings } from './main_frame_drawings';
 import { MainFrameState, TAB_TRANSITION_MS } from '@/state/main_frame_state';
 import { PageGradient } from '@/views/shared/page_chrome';
+
+drawings.keep(mainFrameDrawings);
 
 export interface MainNavigationContainerProps {
   /** A story the home tab plays when it opens. */

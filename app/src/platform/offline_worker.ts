@@ -1,0 +1,1 @@
+export { offlineWorker } from './offline_worker.web';
