@@ -200,11 +200,22 @@ describe('ApiService against a loopback server', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-  const slow = (ms: number) => (_req: IncomingMessage, res: ServerResponse) => {
-    setTimeout(() => {
-      res.setHeader('Content-Type', 'application/json');
-      res.end('{"success":true,"message":"late","data":{}}');
-    }, ms);
+  // Holds each answer until the test lets it go, so no outcome depends on how fast the machine is.
+  const held = () => {
+    const waiting: ServerResponse[] = [];
+    let arrived: () => void = () => undefined;
+    const handler = (_req: IncomingMessage, res: ServerResponse) => {
+      waiting.push(res);
+      arrived();
+    };
+    const release = () => {
+      for (const res of waiting.splice(0)) {
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{"success":true,"message":"late","data":{}}');
+      }
+    };
+    const next = () => new Promise<void>((r) => (arrived = r));
+    return { handler, release, next };
   };
 
   it('sends JSON headers, the session token read at the call and a UTF-8 body', async () => {
@@ -227,13 +238,18 @@ describe('ApiService against a loopback server', () => {
   });
 
   it('ends a request that outlives its limit as a time-out, but lets the long limit wait', async () => {
-    routes.set('/api/v1/slow', slow(150));
-    const api = new ApiService({ baseUrl: base, http, timeoutMs: 50, longTimeoutMs: 400 });
+    const slow = held();
+    routes.set('/api/v1/slow', slow.handler);
+    const api = new ApiService({ baseUrl: base, http, timeoutMs: 50, longTimeoutMs: 60_000 });
+    const longArrived = slow.next();
+    const long = api.post('/slow', { body: { child_id: 1 }, longTimeout: true });
+    await longArrived;
+    // The short request is never answered, so its limit ends it; the long one is still waiting.
     const short = await api.get('/slow');
     expect(short).toMatchObject({ kind: 'timeout', statusCode: 0 });
     expect(short.message).toMatch(/^Network error: /);
-    const long = await api.post('/slow', { body: { child_id: 1 }, longTimeout: true });
-    expect(long).toMatchObject({ kind: 'ok', message: 'late' });
+    slow.release();
+    expect(await long).toMatchObject({ kind: 'ok', message: 'late' });
   });
 
   it('counts a body that cannot be decoded as a network error for get, but as an invalid format for delete', async () => {
