@@ -89,7 +89,8 @@ export interface Journey {
   /** The newest SMS code sent to the phone, from the development inbox. */
   latestCode(phone: string): Promise<string>;
   /** Saves a picture of the page under e2e/artifacts/ and answers its path. */
-  screenshot(name: string): Promise<string>;
+  /** Saves a picture of the journey's page, or of `target` when a test opened a page of its own. */
+  screenshot(name: string, target?: Page): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -139,10 +140,10 @@ export async function startJourney(config: Partial<ServerConfig> = {}): Promise<
       if (!message) throw new Error(`No SMS code was sent to ${phone}`);
       return message.code;
     },
-    async screenshot(name) {
+    async screenshot(name, target = page) {
       mkdirSync(ARTIFACTS, { recursive: true });
       const path = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
-      await page.screenshot({ path });
+      await target.screenshot({ path });
       return path;
     },
     async close() {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Request } from 'playwright-core';
 
-import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
+import { PHONE_VIEWPORT, assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { signInWithChild } from './home_helpers.js';
 import { byTestId, onPath } from './sign_in_helpers.js';
@@ -191,7 +191,14 @@ describe('start-up', { skip: skipReason() }, () => {
   }
 
   it('loads no later screen before sign-in; a later screen that cannot be fetched offers a retry', async () => {
-    const { page } = journey;
+    // A first visit: no offline worker yet keeps the later screens' code (earlier tests signed in,
+    // and the worker they installed would serve the code that this test makes unreachable).
+    const context = await journey.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      locale: 'fa-IR',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
     const scripts: string[] = [];
     const onRequest = (request: { url(): string }) => {
       if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
@@ -214,15 +221,14 @@ describe('start-up', { skip: skipReason() }, () => {
 
       await page.getByText('خطا در برقراری ارتباط!').waitFor({ timeout: 15_000 });
       await page.getByText('لطفا اتصال به اینترنت خود را بررسی کنید.').waitFor();
-      await journey.screenshot('lazy-screen-offline');
+      await journey.screenshot('lazy-screen-offline', page);
       await assertAccessible(page, 'lazy-screen-offline');
 
       await page.unroute(shared);
       await page.getByRole('button', { name: 'تلاش مجدد' }).click();
       await byTestId(page, 'otp-digit-0').waitFor({ timeout: 15_000 });
     } finally {
-      page.off('request', onRequest);
-      await page.unroute(shared);
+      await context.close();
     }
   });
 });
