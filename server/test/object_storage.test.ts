@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { s3From } from '../src/config.js';
 import { Narrator } from '../src/stories/narrator.js';
 import { addChild, postChildPhoto, signUp, startServer, type TestServer } from './helpers.js';
 import { startBucket, type TestBucket } from './s3_server.js';
@@ -227,5 +228,61 @@ describe('/readyz with a bucket it cannot use', () => {
         await bucket.stop();
       }
     });
+  }
+});
+
+describe('S3_* settings', () => {
+  const read: [string, NodeJS.ProcessEnv, ReturnType<typeof s3From>][] = [
+    ['no bucket: the data folder', { S3_ENDPOINT: 'http://127.0.0.1:9000' }, null],
+    [
+      'AWS itself, keys from its own chain',
+      { S3_BUCKET: 'b', S3_REGION: 'eu-central-1' },
+      {
+        bucket: 'b',
+        endpoint: undefined,
+        region: 'eu-central-1',
+        credentials: undefined,
+        forcePathStyle: false,
+      },
+    ],
+    [
+      'an S3-compatible server: path-style unless told otherwise',
+      { S3_BUCKET: 'b', S3_ENDPOINT: 'http://minio:9000', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' },
+      {
+        bucket: 'b',
+        endpoint: 'http://minio:9000',
+        region: 'us-east-1',
+        credentials: { accessKeyId: 'k', secretAccessKey: 's' },
+        forcePathStyle: true,
+      },
+    ],
+    [
+      'host-style asked for',
+      { S3_BUCKET: 'b', S3_ENDPOINT: 'https://s3.example', S3_FORCE_PATH_STYLE: 'false' },
+      {
+        bucket: 'b',
+        endpoint: 'https://s3.example',
+        region: 'us-east-1',
+        credentials: undefined,
+        forcePathStyle: false,
+      },
+    ],
+  ];
+  for (const [name, env, expected] of read) {
+    it(`reads ${name}`, () => assert.deepEqual(s3From(env), expected));
+  }
+
+  const refused: [NodeJS.ProcessEnv, RegExp][] = [
+    [{ S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k' }, /S3_SECRET_ACCESS_KEY/],
+    [{ S3_BUCKET: 'b', S3_SECRET_ACCESS_KEY: 'the-secret' }, /S3_ACCESS_KEY_ID/],
+    [{ S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    [{ S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'maybe' }, /S3_FORCE_PATH_STYLE/],
+  ];
+  for (const [env, message] of refused) {
+    it(`refuses ${JSON.stringify(env)} by name, without repeating a secret`, () =>
+      assert.throws(
+        () => s3From(env),
+        (error: Error) => message.test(error.message) && !error.message.includes('the-secret'),
+      ));
   }
 });
