@@ -9,10 +9,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { AccountStore } from './accounts/account_store.js';
 import { PasswordHasher } from './accounts/passwords.js';
 import { VerificationCodes } from './accounts/verification_codes.js';
-import type { AppContext } from './app_context.js';
+import { openNarrationQueue, type AppContext } from './app_context.js';
 import { isoAt, systemClock, type Clock } from './clock.js';
 import { configFromEnv, type ServerConfig } from './config.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
 import { PushHub } from './dev/push_hub.js';
 import { SmsInbox } from './dev/sms_inbox.js';
 import { ApiError } from './http/api_error.js';
@@ -38,6 +38,7 @@ import { webRoutes } from './routes/web_routes.js';
 import { FileStore } from './storage/file_store.js';
 import { Narrator } from './stories/narrator.js';
 import { StoryMaker } from './stories/story_maker.js';
+import { StoryOutcomeStore } from './stories/story_outcome_store.js';
 import { Payments } from './subscriptions/payments.js';
 import { SubscriptionStore } from './subscriptions/subscription_store.js';
 
@@ -82,6 +83,31 @@ const ERROR_MESSAGES: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [413, Messages.bodyTooLarge],
 };
 
+/**
+ * The database and the stored files under the data folder, as the API and narration processes
+ * open them; ":memory:" keeps the database in memory and the files in a temporary folder.
+ */
+export function openData(
+  config: Pick<ServerConfig, 'dataDir'>,
+  clock: Clock,
+  dbPathOverride?: string,
+): { db: Db; files: FileStore; storageRoot: string; inMemory: boolean } {
+  const inMemory = dbPathOverride === ':memory:' || config.dataDir === ':memory:';
+  let storageRoot: string;
+  let dbPath: string;
+  if (inMemory) {
+    storageRoot = mkdtempSync(join(tmpdir(), 'velnari-storage-'));
+    dbPath = ':memory:';
+  } else {
+    mkdirSync(config.dataDir, { recursive: true });
+    storageRoot = join(config.dataDir, 'storage');
+    dbPath = dbPathOverride ?? join(config.dataDir, 'velnari.sqlite');
+  }
+  mkdirSync(storageRoot, { recursive: true });
+  const db = openDatabase(dbPath, isoAt(clock.now()));
+  return { db, files: new FileStore(storageRoot, db, clock), storageRoot, inMemory };
+}
+
 export async function createServer(options: CreateServerOptions = {}): Promise<VelnariServer> {
   const config: ServerConfig = { ...configFromEnv(), ...options.config };
   if (options.config?.publicOrigin !== undefined && options.config.publicOriginSet === undefined)
@@ -98,21 +124,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   );
   const log = serverLog.line;
 
-  const inMemory = options.dbPath === ':memory:' || config.dataDir === ':memory:';
-  let storageRoot: string;
-  let dbPath: string;
-  if (inMemory) {
-    storageRoot = mkdtempSync(join(tmpdir(), 'velnari-storage-'));
-    dbPath = ':memory:';
-  } else {
-    mkdirSync(config.dataDir, { recursive: true });
-    storageRoot = join(config.dataDir, 'storage');
-    dbPath = options.dbPath ?? join(config.dataDir, 'velnari.sqlite');
-  }
-  mkdirSync(storageRoot, { recursive: true });
-
-  const db = openDatabase(dbPath, isoAt(clock.now()));
-  const files = new FileStore(storageRoot, db, clock);
+  const { db, files, storageRoot, inMemory } = openData(config, clock, options.dbPath);
   const subscriptions = new SubscriptionStore(db, clock);
   const accounts = new AccountStore(db, clock, subscriptions);
   const inbox = new SmsInbox(!config.production, log);
@@ -124,16 +136,17 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   const narrator = options.narrator ?? new Narrator(config.narratorWorkers || undefined);
   const countNarrating = db.prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'").pluck();
   const metrics = new Metrics({ narrationQueueLength: () => countNarrating.get() as number });
-  const stories = new StoryMaker(
-    db,
-    clock,
-    subscriptions,
-    files,
-    metrics.metered(narrator),
+  const outcomes = new StoryOutcomeStore(db, clock, subscriptions, files);
+  const narration = await openNarrationQueue({
     config,
+    narrator: metrics.metered(narrator),
+    narratorSize: narrator.size,
+    files,
+    outcomes,
     log,
-    options.random,
-  );
+    random: options.random,
+  });
+  const stories = new StoryMaker(db, clock, subscriptions, files, narration, outcomes, log, options.random);
   const context: AppContext = {
     config,
     clock,
@@ -147,6 +160,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     inbox,
     push,
     stories,
+    narration,
     log,
   };
   const payments = new Payments(db, clock, subscriptions, accounts, push);
@@ -246,10 +260,9 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
         log(
           `[shutdown] requests still running after ${config.shutdownGraceSeconds} s; unfinished narrations are handed back`,
         );
-        stories.handBackUnfinished();
-        // Ends every narration, the injected narrator's too: the server is going away with them running.
-        await narrator.close();
+        await narration.handBack();
       });
+      await narration.close();
       if (!options.narrator) await narrator.close();
       await hasher.close();
       db.close();
