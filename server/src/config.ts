@@ -21,6 +21,19 @@ export interface ServerConfig {
   narratorWorkers: number;
   /** A story whose expected answer time is beyond this is refused as busy (the app waits 85 s). */
   narrationWaitSeconds: number;
+  /** PostgreSQL for the production profile; null keeps the embedded profile. */
+  databaseUrl: string | null;
+  /**
+   * With a database URL: whether this API process also narrates jobs from the shared queue (else
+   * only `npm run worker` processes do). The embedded profile always narrates in process.
+   */
+  narrationInProcess: boolean;
+  /** Shared queue: stories waiting for or in narration, over every process, beyond which one is refused as busy. */
+  narrationQueueLimit: number;
+  /** Shared queue: the PostgreSQL schema that holds the queue's tables. */
+  narrationQueueSchema: string;
+  /** Shared queue: a job running longer (its process killed or stuck) is handed to another process. */
+  narrationJobTimeoutSeconds: number;
   /** The Android app that the web site's links open (Digital Asset Links). */
   androidPackage: string;
   /** SHA-256 fingerprints of the app's signing certificates, as "AB:CD:…". */
@@ -150,12 +163,17 @@ export function logLevelFrom(text: string | undefined): LogLevel {
   return level;
 }
 
-function flagFrom(name: string, text: string | undefined, fallback: boolean): boolean {
+export function switchFrom(name: string, text: string | undefined, fallback: boolean): boolean {
   const value = text?.trim().toLowerCase() ?? '';
   if (value === '') return fallback;
-  if (['1', 'true', 'yes'].includes(value)) return true;
-  if (['0', 'false', 'no'].includes(value)) return false;
-  throw new Error(`${name} is "${value}"; it takes true or false`);
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${name} is "${text}"; it takes 1 or 0`);
+}
+
+/** Whether this process narrates: always in the embedded profile, as configured with a shared queue. */
+export function narratesHere(config: Pick<ServerConfig, 'databaseUrl' | 'narrationInProcess'>): boolean {
+  return config.databaseUrl === null || config.narrationInProcess;
 }
 
 /** S3_BUCKET switches stored files to the bucket; the rest only say how to reach it. */
@@ -174,13 +192,13 @@ export function s3From(env: NodeJS.ProcessEnv): S3Config | null {
     endpoint,
     region: env.S3_REGION?.trim() || 'us-east-1',
     credentials: accessKeyId ? { accessKeyId, secretAccessKey } : undefined,
-    forcePathStyle: flagFrom('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, endpoint !== undefined),
+    forcePathStyle: switchFrom('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, endpoint !== undefined),
   };
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intFrom(env.PORT, 8080);
-  return {
+  const config: ServerConfig = {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: env.DATA_DIR?.trim() || resolve(serverRoot, 'data'),
@@ -192,6 +210,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     codeTtlSeconds: intFrom(env.CODE_TTL_SECONDS, 120) || 120,
     narratorWorkers: intFrom(env.NARRATOR_WORKERS, 0),
     narrationWaitSeconds: intFrom(env.NARRATION_WAIT_SECONDS, 60) || 60,
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    narrationInProcess: switchFrom('NARRATION_IN_PROCESS', env.NARRATION_IN_PROCESS, true),
+    narrationQueueLimit: intFrom(env.NARRATION_QUEUE_LIMIT, 100) || 100,
+    narrationJobTimeoutSeconds: intFrom(env.NARRATION_JOB_TIMEOUT_SECONDS, 120) || 120,
+    narrationQueueSchema: env.NARRATION_QUEUE_SCHEMA?.trim() || 'pgboss',
     androidPackage: androidPackageFrom(env.ANDROID_PACKAGE),
     androidCertFingerprints: fingerprintsFrom(env.ANDROID_CERT_FINGERPRINTS),
     passwordWorkers: intFrom(env.PASSWORD_WORKERS, 2) || 2,
@@ -213,4 +236,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     site: siteConfigFromEnv(env),
     s3: s3From(env),
   };
+  if (config.databaseUrl === null && !config.narrationInProcess)
+    throw new Error(
+      'NARRATION_IN_PROCESS=0 needs DATABASE_URL: without a shared queue no process would narrate',
+    );
+  return config;
 }

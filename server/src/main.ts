@@ -1,9 +1,10 @@
+import { narratesHere } from './config.js';
 import { createServer } from './server.js';
 
 const server = await createServer();
 const { config, log } = server.context;
 const address = await server.listen();
-server.narrator.warm();
+if (narratesHere(config)) server.narrator.warm();
 
 log(`Velnari development backend on ${address} (public origin ${config.publicOrigin})`);
 log(`  API:        ${config.publicOrigin}/api/v1`);
