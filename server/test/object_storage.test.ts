@@ -188,6 +188,19 @@ describe('a bucket', () => {
     assert.equal(await bucket.object(key), null);
   });
 
+  it('serves, from another process on the same bucket, a file this one stored', async () => {
+    const other = await startServer({ config: { s3: bucket.config } });
+    try {
+      const bytes = randomBytes(300);
+      const key = await t.server.context.files.save('stories', 'mp3', bytes);
+      t.server.context.files.keep(key);
+      const served = await get(`${other.url}/storage/${key}`, { Range: 'bytes=100-' });
+      assert.deepEqual([served.status, served.bytes], [206, bytes.subarray(100)]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('is ready while the bucket answers', async () => {
     const ready = await get(`${t.url}/readyz`);
     assert.deepEqual([ready.status, JSON.parse(ready.bytes.toString()).checks.storage], [200, 'ok']);
