@@ -87,9 +87,16 @@ export class StoredFiles {
     this.unjournal.run(relative);
   }
 
-  /** After a crash: removes every journaled file (and its half-written form); answers how many. */
-  async recover(): Promise<number> {
-    const paths = this.db.prepare('SELECT path FROM file_journal').pluck().all() as string[];
+  /**
+   * After a crash: removes every journaled file (and its half-written form), or only those journaled
+   * before `before` while other processes may be saving files right now; answers how many.
+   */
+  async recover(before?: string): Promise<number> {
+    const paths = (
+      before === undefined
+        ? this.db.prepare('SELECT path FROM file_journal').pluck().all()
+        : this.db.prepare('SELECT path FROM file_journal WHERE created_at < ?').pluck().all(before)
+    ) as string[];
     for (const path of paths) await this.remove(path);
     return paths.length;
   }
