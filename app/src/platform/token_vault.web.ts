@@ -18,18 +18,32 @@ function openDb(): Promise<IDBDatabase> {
   return request(req);
 }
 
+async function loadKey(): Promise<CryptoKey | null> {
+  const db = await openDb();
+  try {
+    const key = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
+    return (key as CryptoKey | undefined) ?? null;
+  } finally {
+    db.close();
+  }
+}
+
+const available = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
+
+// Opening IndexedDB takes a few frames and start-up waits for the key, so it is asked for while
+// the rest of the app's code is still being read; the first load takes that answer.
+let earlyLoad: Promise<CryptoKey | null> | null = available ? loadKey() : null;
+earlyLoad?.catch(() => undefined);
+
 // CryptoKey objects are structured-cloneable, so IndexedDB keeps the key without exporting it.
 const indexedDbKeeper: KeyKeeper = {
-  async load() {
-    const db = await openDb();
-    try {
-      const key = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
-      return (key as CryptoKey | undefined) ?? null;
-    } finally {
-      db.close();
-    }
+  load() {
+    const early = earlyLoad;
+    earlyLoad = null;
+    return early ?? loadKey();
   },
   async save(key) {
+    earlyLoad = null;
     const db = await openDb();
     try {
       await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
@@ -38,8 +52,6 @@ const indexedDbKeeper: KeyKeeper = {
     }
   },
 };
-
-const available = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
 
 export const tokenVault: TokenVault = available
   ? createWebCryptoVault(indexedDbKeeper)
