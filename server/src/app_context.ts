@@ -8,7 +8,7 @@ import type { PushHub } from './dev/push_hub.js';
 import type { SmsInbox } from './dev/sms_inbox.js';
 import type { PasswordAttempts } from './limits/password_attempts.js';
 import type { StoryMaker } from './stories/story_maker.js';
-import type { FileStore } from './storage/file_store.js';
+import type { StoredFiles } from './storage/stored_files.js';
 import type { SubscriptionStore } from './subscriptions/subscription_store.js';
 
 /** The long-lived parts every route module works with. */
@@ -21,7 +21,7 @@ export interface AppContext {
   hasher: PasswordHasher;
   passwordAttempts: PasswordAttempts;
   subscriptions: SubscriptionStore;
-  files: FileStore;
+  files: StoredFiles;
   inbox: SmsInbox;
   push: PushHub;
   stories: StoryMaker;

@@ -35,7 +35,10 @@ import { storyRoutes } from './routes/story_routes.js';
 import { subjectRoutes } from './routes/subject_routes.js';
 import { subscriptionRoutes } from './routes/subscription_routes.js';
 import { webRoutes } from './routes/web_routes.js';
-import { FileStore } from './storage/file_store.js';
+import type { FileStore } from './storage/file_store.js';
+import { LocalFileStore } from './storage/local_file_store.js';
+import { S3FileStore } from './storage/s3_file_store.js';
+import { StoredFiles } from './storage/stored_files.js';
 import { Narrator } from './stories/narrator.js';
 import { StoryMaker } from './stories/story_maker.js';
 import { Payments } from './subscriptions/payments.js';
@@ -99,20 +102,21 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   const log = serverLog.line;
 
   const inMemory = options.dbPath === ':memory:' || config.dataDir === ':memory:';
-  let storageRoot: string;
-  let dbPath: string;
-  if (inMemory) {
-    storageRoot = mkdtempSync(join(tmpdir(), 'velnari-storage-'));
-    dbPath = ':memory:';
+  if (!inMemory) mkdirSync(config.dataDir, { recursive: true });
+  const dbPath = inMemory ? ':memory:' : (options.dbPath ?? join(config.dataDir, 'velnari.sqlite'));
+  // With the database in memory, stored files go to a folder that goes with it at close.
+  const scratch = inMemory && !config.s3 ? mkdtempSync(join(tmpdir(), 'velnari-storage-')) : null;
+  let store: FileStore;
+  if (config.s3) {
+    store = new S3FileStore(config.s3);
   } else {
-    mkdirSync(config.dataDir, { recursive: true });
-    storageRoot = join(config.dataDir, 'storage');
-    dbPath = options.dbPath ?? join(config.dataDir, 'velnari.sqlite');
+    const root = scratch ?? join(config.dataDir, 'storage');
+    mkdirSync(root, { recursive: true });
+    store = new LocalFileStore(root);
   }
-  mkdirSync(storageRoot, { recursive: true });
 
   const db = openDatabase(dbPath, isoAt(clock.now()));
-  const files = new FileStore(storageRoot, db, clock);
+  const files = new StoredFiles(store, db, clock);
   const subscriptions = new SubscriptionStore(db, clock);
   const accounts = new AccountStore(db, clock, subscriptions);
   const inbox = new SmsInbox(!config.production, log);
@@ -254,7 +258,8 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
       await hasher.close();
       db.close();
       serverLog.flush();
-      if (inMemory) rmSync(storageRoot, { recursive: true, force: true });
+      store.close();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
   };
 }

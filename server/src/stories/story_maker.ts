@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import { ApiError } from '../http/api_error.js';
 import { Messages } from '../http/messages.js';
 import { storyRecord, type ChildRow, type StorageUrl, type StoryRow } from '../records.js';
-import type { FileStore } from '../storage/file_store.js';
+import type { StoredFiles } from '../storage/stored_files.js';
 import type { SubscriptionStore } from '../subscriptions/subscription_store.js';
 import { coverSvg } from './cover_art.js';
 import { NarrationWithdrawn, type Narrator } from './narrator.js';
@@ -35,7 +35,7 @@ export class StoryMaker {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly subscriptions: SubscriptionStore,
-    private readonly files: FileStore,
+    private readonly files: StoredFiles,
     private readonly narrator: Narrator,
     /** Read at every request: the expected answer time beyond which a story is refused as busy. */
     private readonly limits: { readonly narrationWaitSeconds: number },
