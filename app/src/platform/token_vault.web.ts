@@ -30,20 +30,24 @@ async function loadKey(): Promise<CryptoKey | null> {
 
 const available = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
 
-// Opening IndexedDB takes a few frames and start-up waits for the key, so it is asked for while
-// the rest of the app's code is still being read; the first load takes that answer.
-let earlyLoad: Promise<CryptoKey | null> | null = available ? loadKey() : null;
-earlyLoad?.catch(() => undefined);
+/**
+ * The load the page's early key script (web_page/early_key.js) began for a stored token, before
+ * this code was even read; taken once.
+ */
+function takeEarlyLoad(): Promise<CryptoKey | null> | null {
+  const page = globalThis as { velnariEarlyKey?: Promise<unknown> };
+  const early = page.velnariEarlyKey;
+  delete page.velnariEarlyKey;
+  return early ? early.then((key) => (key instanceof CryptoKey ? key : null)) : null;
+}
 
 // CryptoKey objects are structured-cloneable, so IndexedDB keeps the key without exporting it.
 const indexedDbKeeper: KeyKeeper = {
-  load() {
-    const early = earlyLoad;
-    earlyLoad = null;
-    return early ?? loadKey();
+  async load() {
+    const key = await takeEarlyLoad()?.catch(() => null);
+    return key ?? loadKey();
   },
   async save(key) {
-    earlyLoad = null;
     const db = await openDb();
     try {
       await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
