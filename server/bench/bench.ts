@@ -142,9 +142,11 @@ try {
   );
   for (const topic of topics.data.admin_subjects)
     await call(url, 'POST', '/subjects/select', { subject_id: topic.id }, token);
-  server.context.db
-    .prepare('UPDATE subscriptions SET remaining_story = 1000 WHERE customer_id = ?')
-    .run(customer.id);
+  await server.context.db
+    .updateTable('subscriptions')
+    .set({ remaining_story: 1000 })
+    .where('customer_id', '=', customer.id)
+    .execute();
 
   const times: number[] = [];
   for (let i = 0; i < STORIES; i++) {
@@ -194,11 +196,23 @@ try {
   );
 
   // Fill the list beyond one page so every answer carries ten records.
-  const insert = server.context.db.prepare(
-    `INSERT INTO stories (customer_id, child_id, title, content, status, audio_path, cover_path, created_at, updated_at)
-     SELECT customer_id, child_id, title, content, status, audio_path, cover_path, created_at, updated_at FROM stories WHERE id = 1`,
-  );
-  for (let i = 0; i < 40; i++) insert.run();
+  const first = await server.context.db
+    .selectFrom('stories')
+    .select([
+      'customer_id',
+      'child_id',
+      'title',
+      'content',
+      'status',
+      'audio_path',
+      'cover_path',
+      'created_at',
+      'updated_at',
+    ])
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  for (let i = 0; i < 40; i++) await server.context.db.insertInto('stories').values(first).execute();
 
   const load = await new Promise<{ warm: number[]; measured: number[]; ms: number }>((resolve, reject) => {
     const worker = new Worker(LOAD, {

@@ -10,6 +10,12 @@ export interface ServerConfig {
   host: string;
   /** Folder for the database file and stored files, or ":memory:" for a throw-away database. */
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file (postgres://user:password@host:port/database); null: SQLite. */
+  databaseUrl: string | null;
+  /** The PostgreSQL schema to use (created if missing); null: the connection's default. */
+  databaseSchema: string | null;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Origin for addresses handed out; used as is when set, else only where a request names none. */
   publicOrigin: string;
   /** PUBLIC_ORIGIN was configured: addresses no longer follow the host a request came in on. */
@@ -143,6 +149,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: env.DATA_DIR?.trim() || resolve(serverRoot, 'data'),
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
+    databasePoolSize: intFrom(env.DATABASE_POOL_SIZE, 10) || 10,
     publicOrigin: (env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     publicOriginSet: Boolean(env.PUBLIC_ORIGIN?.trim()),
     webDir: env.WEB_DIR?.trim() || resolve(serverRoot, '..', 'app', 'dist'),

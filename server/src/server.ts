@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { VerificationCodes } from './accounts/verification_codes.js';
 import type { AppContext } from './app_context.js';
 import { isoAt, systemClock, type Clock } from './clock.js';
 import { configFromEnv, type ServerConfig } from './config.js';
-import { openDatabase } from './db/database.js';
+import { Database, type DatabaseTarget } from './db/database.js';
 import { PushHub } from './dev/push_hub.js';
 import { SmsInbox } from './dev/sms_inbox.js';
 import { ApiError } from './http/api_error.js';
@@ -82,6 +83,21 @@ const ERROR_MESSAGES: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [413, Messages.bodyTooLarge],
 };
 
+/**
+ * SQLite unless DATABASE_URL names a PostgreSQL. A throw-away database there is a schema of its
+ * own, removed at close, so that many such servers share one PostgreSQL without meeting.
+ */
+function databaseTarget(config: ServerConfig, inMemory: boolean, dbPath: string): DatabaseTarget {
+  if (config.databaseUrl === null) return { engine: 'sqlite', path: dbPath };
+  return {
+    engine: 'postgres',
+    url: config.databaseUrl,
+    schema: inMemory ? `velnari_${randomBytes(8).toString('hex')}` : config.databaseSchema,
+    dropSchemaOnClose: inMemory,
+    poolSize: config.databasePoolSize,
+  };
+}
+
 export async function createServer(options: CreateServerOptions = {}): Promise<VelnariServer> {
   const config: ServerConfig = { ...configFromEnv(), ...options.config };
   if (options.config?.publicOrigin !== undefined && options.config.publicOriginSet === undefined)
@@ -111,21 +127,37 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   }
   mkdirSync(storageRoot, { recursive: true });
 
-  const db = openDatabase(dbPath, isoAt(clock.now()));
-  const files = new FileStore(storageRoot, db, clock);
-  const subscriptions = new SubscriptionStore(db, clock);
-  const accounts = new AccountStore(db, clock, subscriptions);
+  const database = await Database.open(databaseTarget(config, inMemory, dbPath), {
+    // A production PostgreSQL is migrated as a step of its own, before any process starts.
+    migrate: config.databaseUrl === null || !config.production || inMemory,
+    nowIso: isoAt(clock.now()),
+    log,
+  });
+  const { db } = database;
+  const files = new FileStore(storageRoot, database, clock);
+  const subscriptions = new SubscriptionStore(database, clock);
+  const accounts = new AccountStore(database, clock, subscriptions);
   const inbox = new SmsInbox(!config.production, log);
-  const budgets = new Budgets(db, clock);
-  const codes = new VerificationCodes(db, clock, config.codeTtlSeconds, inbox, budgets, config);
+  const budgets = new Budgets(database, clock);
+  const codes = new VerificationCodes(database, clock, config.codeTtlSeconds, inbox, budgets, config);
   const hasher = new PasswordHasher(config.passwordWorkers);
   const passwordAttempts = new PasswordAttempts(budgets, config);
-  const push = new PushHub(db, clock, !config.production);
+  const push = new PushHub(database, clock, !config.production);
   const narrator = options.narrator ?? new Narrator(config.narratorWorkers || undefined);
-  const countNarrating = db.prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'").pluck();
-  const metrics = new Metrics({ narrationQueueLength: () => countNarrating.get() as number });
+  const metrics = new Metrics({
+    narrationQueueLength: async () =>
+      Number(
+        (
+          await db
+            .selectFrom('stories')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('status', '=', 'processing')
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+  });
   const stories = new StoryMaker(
-    db,
+    database,
     clock,
     subscriptions,
     files,
@@ -137,6 +169,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   const context: AppContext = {
     config,
     clock,
+    database,
     db,
     accounts,
     codes,
@@ -149,7 +182,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     stories,
     log,
   };
-  const payments = new Payments(db, clock, subscriptions, accounts, push);
+  const payments = new Payments(database, clock, subscriptions, accounts, push);
   await stories.recover();
 
   const hops = config.trustProxy;
@@ -218,7 +251,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   if (!config.production) await app.register(devRoutes(context), { prefix: '/dev' });
   const readiness = new Readiness(
     [
-      { name: 'database', run: () => db.prepare('SELECT 1').get() },
+      { name: 'database', run: () => database.probe() },
       { name: 'storage', run: () => files.probe() },
     ],
     log,
@@ -252,7 +285,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
       });
       if (!options.narrator) await narrator.close();
       await hasher.close();
-      db.close();
+      await database.close();
       serverLog.flush();
       if (inMemory) rmSync(storageRoot, { recursive: true, force: true });
     },

@@ -113,20 +113,24 @@ describe('/healthz and /readyz', () => {
     }
   });
 
-  const breakages: [string, (t: TestServer) => void, Record<string, string>][] = [
+  const breakages: [string, (t: TestServer) => unknown, Record<string, string>][] = [
     [
       'the storage folder is gone',
       (t) => rmSync(t.server.context.files.root, { recursive: true }),
       { database: 'ok', storage: 'failed' },
     ],
-    ['the database is closed', (t) => t.server.context.db.close(), { database: 'failed', storage: 'ok' }],
+    [
+      'the database is closed',
+      (t) => t.server.context.database.close(),
+      { database: 'failed', storage: 'ok' },
+    ],
   ];
   for (const [name, breakIt, checks] of breakages) {
     it(`answer 503 naming the failed check when ${name}, and /healthz still answers`, async () => {
       const lines: string[] = [];
       const t = await startServer({ log: (line) => lines.push(line) });
       try {
-        breakIt(t);
+        await breakIt(t);
         const ready = await fetch(`${t.url}/readyz`);
         assert.deepEqual([ready.status, await ready.json()], [503, { status: 'unready', checks }]);
         assert.equal((await fetch(`${t.url}/healthz`)).status, 200);

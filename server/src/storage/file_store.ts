@@ -2,10 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
 
-import type { Statement } from 'better-sqlite3';
-
 import { isoAt, type Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
+import type { Database, Db } from '../db/database.js';
 import type { StorageUrl } from '../records.js';
 
 type Folder = 'avatars' | 'stories' | 'covers';
@@ -22,23 +20,32 @@ const PARTIAL_SUFFIX = '.partial';
  * files are stored.
  */
 export class FileStore {
-  private readonly journal: Statement<[string, string]>;
-  private readonly unjournal: Statement<[string]>;
-
   constructor(
     readonly root: string,
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly clock: Clock,
-  ) {
-    this.journal = db.prepare('INSERT OR IGNORE INTO file_journal (path, created_at) VALUES (?, ?)');
-    this.unjournal = db.prepare('DELETE FROM file_journal WHERE path = ?');
+  ) {}
+
+  private async journal(relatives: string[], q: Db = this.database.db): Promise<void> {
+    if (relatives.length === 0) return;
+    const created_at = isoAt(this.clock.now());
+    await q
+      .insertInto('file_journal')
+      .values(relatives.map((path) => ({ path, created_at })))
+      .onConflict((oc) => oc.column('path').doNothing())
+      .execute();
+  }
+
+  private async unjournal(relatives: string[], q: Db = this.database.db): Promise<void> {
+    if (relatives.length === 0) return;
+    await q.deleteFrom('file_journal').where('path', 'in', relatives).execute();
   }
 
   /** Writes a new file and answers its path; it stays journaled until `keep`. */
   async save(folder: Folder, extension: string, bytes: Uint8Array): Promise<string> {
     await mkdir(join(this.root, folder), { recursive: true });
     const relative = `${folder}/${randomBytes(12).toString('hex')}.${extension}`;
-    this.journal.run(relative, isoAt(this.clock.now()));
+    await this.journal([relative]);
     const full = join(this.root, relative);
     // Written under a temporary name and renamed when complete: a crash never leaves a cut-off file.
     const partial = `${full}${PARTIAL_SUFFIX}`;
@@ -47,21 +54,26 @@ export class FileStore {
       await rename(partial, full);
     } catch (error) {
       await rm(partial, { force: true });
-      this.unjournal.run(relative);
+      await this.unjournal([relative]);
       throw error;
     }
     return relative;
   }
 
   /** Call in the transaction that commits the records naming these files. */
-  keep(...relatives: (string | null)[]): void {
-    for (const relative of relatives) if (relative) this.unjournal.run(relative);
+  keep(q: Db, ...relatives: (string | null)[]): Promise<void> {
+    return this.unjournal(
+      relatives.filter((r): r is string => !!r),
+      q,
+    );
   }
 
   /** Call in the transaction that stops naming these files; then `remove` them. */
-  release(...relatives: (string | null)[]): void {
-    const now = isoAt(this.clock.now());
-    for (const relative of relatives) if (relative) this.journal.run(relative, now);
+  release(q: Db, ...relatives: (string | null)[]): Promise<void> {
+    return this.journal(
+      relatives.filter((r): r is string => !!r),
+      q,
+    );
   }
 
   /** Writes a small file, reads it back and removes it: the storage takes and gives back bytes. */
@@ -82,12 +94,14 @@ export class FileStore {
     if (!full.startsWith(this.root + sep)) return;
     await rm(full, { force: true });
     await rm(`${full}${PARTIAL_SUFFIX}`, { force: true });
-    this.unjournal.run(relative);
+    await this.unjournal([relative]);
   }
 
   /** After a crash: removes every journaled file (and its half-written form); answers how many. */
   async recover(): Promise<number> {
-    const paths = this.db.prepare('SELECT path FROM file_journal').pluck().all() as string[];
+    const paths = (await this.database.db.selectFrom('file_journal').select('path').execute()).map(
+      (r) => r.path,
+    );
     for (const path of paths) await this.remove(path);
     return paths.length;
   }
