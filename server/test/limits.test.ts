@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { trustProxyFrom } from '../src/config.js';
 import { addChild, signUp, startServer, storiesLeft, type Session, type TestServer } from './helpers.js';
+import { dropStored, storedOptions } from './support/test_postgres.js';
 
 const HOUR = 60 * 60 * 1000;
 const RETRY = /لطفا [۰-۹]+ (ثانیه|دقیقه) دیگر دوباره تلاش کنید\.$/;
@@ -53,7 +54,7 @@ async function guessCodes(
 describe('code budgets', () => {
   it('judges at most ten codes an hour per phone (five codes, two tries each), also after a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velnari-limits-'));
-    const options = { dbPath: join(dataDir, 'velnari.sqlite'), config: { dataDir } };
+    const options = storedOptions(dataDir);
     try {
       const first = await startServer(options);
       const phone = '09160000001';
@@ -77,6 +78,7 @@ describe('code budgets', () => {
         await second.close();
       }
     } finally {
+      await dropStored(dataDir);
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

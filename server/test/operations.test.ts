@@ -6,12 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { Messages } from '../src/http/messages.js';
 import { Narrator, type Narration } from '../src/stories/narrator.js';
 import { account, call, kill, startChild, whileNarrating, type ChildServer } from './child_server.js';
 import { addChild, signUp, startServer, type TestServer } from './helpers.js';
+import { dropStored, openStored, storedOptions } from './support/test_postgres.js';
 
 /** A narrator whose one narration runs until the test lets it finish (or the narrator is closed). */
 class HeldNarrator extends Narrator {
@@ -333,14 +332,13 @@ describe('shutdown', () => {
 
   it('past its grace hands an unfinished narration back, and the next start gives the story back', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velnari-shutdown-'));
-    const dbPath = join(dataDir, 'velnari.sqlite');
-    const options = { dbPath, config: { dataDir } };
+    const options = storedOptions(dataDir);
     try {
       const held = new HeldNarrator();
       const t = await startServer({
         ...options,
         narrator: held,
-        config: { dataDir, shutdownGraceSeconds: 0 },
+        config: { ...options.config, shutdownGraceSeconds: 0 },
       });
       const { token, childId } = await parent(t, '09120000105');
       const story = t.api('POST', '/stories', { token, body: { child_id: childId } });
@@ -349,20 +347,27 @@ describe('shutdown', () => {
       const answer = await story;
       assert.deepEqual([answer.status, answer.body.message], [503, Messages.serverBusy]);
 
-      const db = new Database(dbPath, { readonly: true });
-      const state = () => [
-        db.prepare('SELECT status FROM stories').pluck().all(),
-        db.prepare("SELECT remaining_story FROM subscriptions WHERE status = 'active'").pluck().get(),
+      const database = await openStored(dataDir);
+      const state = async () => [
+        (await database.db.selectFrom('stories').select('status').execute()).map((r) => r.status),
+        (
+          await database.db
+            .selectFrom('subscriptions')
+            .select('remaining_story')
+            .where('status', '=', 'active')
+            .executeTakeFirst()
+        )?.remaining_story,
       ];
       try {
-        assert.deepEqual(state(), [['processing'], 2], 'left as a crash leaves it, charged once');
+        assert.deepEqual(await state(), [['processing'], 2], 'left as a crash leaves it, charged once');
         const next = await startServer(options);
         await next.close();
-        assert.deepEqual(state(), [['failed'], 3], 'recovered once');
+        assert.deepEqual(await state(), [['failed'], 3], 'recovered once');
       } finally {
-        db.close();
+        await database.close();
       }
     } finally {
+      await dropStored(dataDir);
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -372,6 +377,7 @@ describe('shutdown', () => {
     let child: ChildServer | undefined;
     after(async () => {
       if (child) await kill(child);
+      await dropStored(dataDir);
       rmSync(dataDir, { recursive: true, force: true });
     });
 
@@ -379,7 +385,7 @@ describe('shutdown', () => {
       child = await startChild(dataDir, { NARRATOR_WORKERS: '1', SHUTDOWN_GRACE_SECONDS: '600' });
       const p = await account(child.url, '09120000106');
       const story = call<{ status: string }>(child.url, 'POST', '/stories', { child_id: p.childId }, p.token);
-      await whileNarrating(join(dataDir, 'velnari.sqlite'), 1);
+      await whileNarrating(dataDir, 1);
       const exited = once(child.process, 'exit');
       child.process.kill('SIGTERM');
       assert.equal((await story).status, 'completed');

@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
-import { migrate, pendingMigrations } from './migrations.js';
+import { inMigrationTurn, migrate, pendingMigrations } from './migrations.js';
 import { seed } from './seed.js';
 import type { Db, Tables } from './tables.js';
 
@@ -51,6 +51,8 @@ export class Database {
   private constructor(
     readonly db: Db,
     readonly engine: Engine,
+    /** The PostgreSQL schema worked in, when one is named. */
+    readonly schema: string | null,
     private readonly onClose: () => Promise<void>,
   ) {}
 
@@ -59,11 +61,15 @@ export class Database {
       target.engine === 'sqlite' ? Database.sqlite(target.path) : await Database.postgres(target);
     try {
       if (options.migrate) {
-        const ran = await migrate(database.db as Kysely<unknown>, database.engine);
+        const ran = await migrate(database.db as Kysely<unknown>, database.engine, database.schema);
         if (ran.length > 0 && target.engine === 'postgres')
           options.log?.(`[database] migrated: ${ran.join(', ')}`);
       } else {
-        const pending = await pendingMigrations(database.db as Kysely<unknown>, database.engine);
+        const pending = await pendingMigrations(
+          database.db as Kysely<unknown>,
+          database.engine,
+          database.schema,
+        );
         if (pending.length > 0)
           throw new Error(
             `the database schema is not up to date (${pending.join(', ')}): run "npm run migrate -w server" first`,
@@ -84,7 +90,7 @@ export class Database {
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
-    return new Database(db, 'sqlite', () => db.destroy());
+    return new Database(db, 'sqlite', null, () => db.destroy());
   }
 
   private static async postgres(target: Extract<DatabaseTarget, { engine: 'postgres' }>): Promise<Database> {
@@ -107,9 +113,11 @@ export class Database {
     // A connection the server ends while idle is dropped by the pool; it must not end the process.
     pool.on('error', () => {});
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    return new Database(db, 'postgres', async () => {
+    return new Database(db, 'postgres', schema, async () => {
       if (schema && target.dropSchemaOnClose)
-        await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db);
+        await inMigrationTurn(db as Kysely<unknown>, 'postgres', (connection) =>
+          sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(connection),
+        );
       await db.destroy();
     });
   }

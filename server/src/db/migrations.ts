@@ -441,8 +441,14 @@ export function migrations(engine: Engine): Record<string, Migration> {
   return Object.fromEntries(steps.map((step, i) => [NAMES[i], step]));
 }
 
-function migrator(db: Kysely<unknown>, engine: Engine): Migrator {
-  return new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
+/** `schema`: the PostgreSQL schema the server works in (else the connection's default). */
+function migrator(db: Kysely<unknown>, engine: Engine, schema: string | null): Migrator {
+  return new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(engine) },
+    // Named, or the migrator would take another schema's bookkeeping tables for its own.
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
 }
 
 function failed(result: MigrationResultSet): void {
@@ -452,15 +458,44 @@ function failed(result: MigrationResultSet): void {
   throw new Error(`migration ${step ?? '(before any step)'} failed: ${reason}`, { cause: result.error });
 }
 
+/**
+ * Runs `work` on one connection while holding the cluster-wide migration turn. The migrator reads
+ * the catalogue of every schema before it takes its own lock, and such a read fails when another
+ * schema is dropped meanwhile; schemas are dropped (`dropSchema`) in the same turn.
+ */
+export async function inMigrationTurn<T>(
+  db: Kysely<unknown>,
+  engine: Engine,
+  work: (db: Kysely<unknown>) => Promise<T>,
+): Promise<T> {
+  if (engine === 'sqlite') return work(db);
+  return db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(hashtextextended('velnari:migrations', 0))`.execute(connection);
+    try {
+      return await work(connection);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(hashtextextended('velnari:migrations', 0))`.execute(connection);
+    }
+  });
+}
+
 /** Brings the schema up to date; answers the steps it ran. Several processes may call it at once. */
-export async function migrate(db: Kysely<unknown>, engine: Engine): Promise<string[]> {
-  const result = await migrator(db, engine).migrateToLatest();
-  failed(result);
-  return (result.results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+export function migrate(db: Kysely<unknown>, engine: Engine, schema: string | null): Promise<string[]> {
+  return inMigrationTurn(db, engine, async (connection) => {
+    const result = await migrator(connection, engine, schema).migrateToLatest();
+    failed(result);
+    return (result.results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  });
 }
 
 /** The steps the database has not had yet. */
-export async function pendingMigrations(db: Kysely<unknown>, engine: Engine): Promise<string[]> {
-  const all = await migrator(db, engine).getMigrations();
+export async function pendingMigrations(
+  db: Kysely<unknown>,
+  engine: Engine,
+  schema: string | null,
+): Promise<string[]> {
+  const all = await inMigrationTurn(db, engine, (connection) =>
+    migrator(connection, engine, schema).getMigrations(),
+  );
   return all.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
