@@ -22,8 +22,6 @@ export const needsPostgres: false | string = testDatabaseUrl
   ? false
   : 'needs PostgreSQL: set TEST_DATABASE_URL (eval "$(bash scripts/postgres_cluster.sh start)")';
 
-if (needsPostgres) console.log(`# skipped tests ${needsPostgres}`);
-
 /** A schema name of the data folder's own, the same at every start, as a restart needs. */
 export function schemaFor(dataDir: string): string {
   return `velnari_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
