@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 
 import { Database } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
+import { needsPostgres, testDatabaseUrl } from './support/test_postgres.js';
 
 describe('a SQLite file from before the migrator', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velnari-migrations-'));
@@ -78,5 +80,34 @@ describe('a SQLite file from before the migrator', () => {
     const again = await Database.open({ engine: 'sqlite', path }, { migrate: false, nowIso: 'now' });
     assert.equal((await again.db.selectFrom('budget_events').select('id').execute()).length, 3);
     await again.close();
+  });
+});
+
+describe('a PostgreSQL schema', { skip: needsPostgres }, () => {
+  it('is refused behind its migrations unless told to migrate, then runs them once however many start', async () => {
+    const target = {
+      engine: 'postgres' as const,
+      url: testDatabaseUrl as string,
+      schema: `velnari_migrate_${randomBytes(6).toString('hex')}`,
+    };
+    await assert.rejects(
+      Database.open(target, { migrate: false, nowIso: 'now' }),
+      /not up to date \(0001_schema\): run "npm run migrate -w server" first/,
+    );
+    const lines: string[] = [];
+    const starts = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        Database.open(target, { migrate: true, nowIso: 'now', log: (line) => lines.push(line) }),
+      ),
+    );
+    assert.deepEqual(lines, ['[database] migrated: 0001_schema']);
+    assert.equal((await starts[0].db.selectFrom('plans').select('id').execute()).length, 3, 'seeded once');
+    await Promise.all(starts.slice(1).map((d) => d.close()));
+    await starts[0].close();
+    const drop = await Database.open(
+      { ...target, dropSchemaOnClose: true },
+      { migrate: false, nowIso: 'now' },
+    );
+    await drop.close();
   });
 });
