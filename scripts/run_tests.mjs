@@ -64,7 +64,9 @@ function runNodeTests(name, cwd, extraEnv = {}, script = 'test', baseEnv = proce
   };
   let failed = count('fail') + count('cancelled');
   if (r.status !== 0 && failed === 0) failed = 1;
-  record(name, count('pass'), failed, count('skipped') + count('todo'));
+  // A skipped suite is no skipped test to the runner's totals, but it is one here.
+  const skipped = ((r.stdout ?? '').match(/^\s*ok \d+ - .*# SKIP/gm) ?? []).length;
+  record(name, count('pass'), failed, Math.max(skipped, count('skipped')) + count('todo'));
 }
 
 function record(name, passed, failed, skipped) {

@@ -10,7 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { AccountStore } from './accounts/account_store.js';
 import { PasswordHasher } from './accounts/passwords.js';
 import { VerificationCodes } from './accounts/verification_codes.js';
-import type { AppContext } from './app_context.js';
+import { openNarrationQueue, type AppContext } from './app_context.js';
 import { isoAt, systemClock, type Clock } from './clock.js';
 import { configFromEnv, type ServerConfig } from './config.js';
 import { Database, type DatabaseTarget } from './db/database.js';
@@ -36,9 +36,12 @@ import { storyRoutes } from './routes/story_routes.js';
 import { subjectRoutes } from './routes/subject_routes.js';
 import { subscriptionRoutes } from './routes/subscription_routes.js';
 import { webRoutes } from './routes/web_routes.js';
-import { FileStore } from './storage/file_store.js';
+import { openFileStore } from './storage/open_file_store.js';
+import type { FileStore } from './storage/file_store.js';
+import { StoredFiles } from './storage/stored_files.js';
 import { Narrator } from './stories/narrator.js';
 import { StoryMaker } from './stories/story_maker.js';
+import { StoryOutcomeStore } from './stories/story_outcome_store.js';
 import { Payments } from './subscriptions/payments.js';
 import { SubscriptionStore } from './subscriptions/subscription_store.js';
 
@@ -87,15 +90,76 @@ const ERROR_MESSAGES: Record<string, [number, string]> = {
  * SQLite unless DATABASE_URL names a PostgreSQL. A throw-away database there is a schema of its
  * own, removed at close, so that many such servers share one PostgreSQL without meeting.
  */
-function databaseTarget(config: ServerConfig, inMemory: boolean, dbPath: string): DatabaseTarget {
+function databaseTarget(
+  config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize'>,
+  inMemory: boolean,
+  dbPath: string,
+  queueSchema: string,
+): DatabaseTarget {
   if (config.databaseUrl === null) return { engine: 'sqlite', path: dbPath };
+  if (!inMemory)
+    return {
+      engine: 'postgres',
+      url: config.databaseUrl,
+      schema: config.databaseSchema,
+      poolSize: config.databasePoolSize,
+    };
   return {
     engine: 'postgres',
     url: config.databaseUrl,
-    schema: inMemory ? `velnari_${randomBytes(8).toString('hex')}` : config.databaseSchema,
-    dropSchemaOnClose: inMemory,
+    schema: queueSchema.replace(/_queue$/, ''),
+    dropSchemaOnClose: true,
+    alsoDropOnClose: [queueSchema],
     poolSize: config.databasePoolSize,
   };
+}
+
+export type DataConfig = Pick<
+  ServerConfig,
+  | 'dataDir'
+  | 's3'
+  | 'databaseUrl'
+  | 'databaseSchema'
+  | 'databasePoolSize'
+  | 'production'
+  | 'narrationQueueSchema'
+>;
+
+/**
+ * The database and the stored files, as the API and narration processes open them: PostgreSQL when
+ * DATABASE_URL is set, else the SQLite file; files in the bucket when S3 is configured, else under
+ * the data folder; ":memory:" keeps a throw-away database and local files in a temporary folder that
+ * go with it at close.
+ */
+export async function openData(
+  config: DataConfig,
+  clock: Clock,
+  log: (line: string) => void,
+  dbPathOverride?: string,
+): Promise<{
+  database: Database;
+  files: StoredFiles;
+  store: FileStore;
+  scratch: string | null;
+  /** Where the narration queue keeps its tables: a throw-away database has a queue of its own. */
+  queueSchema: string;
+}> {
+  const inMemory = dbPathOverride === ':memory:' || config.dataDir === ':memory:';
+  if (!inMemory) mkdirSync(config.dataDir, { recursive: true });
+  const dbPath = inMemory ? ':memory:' : (dbPathOverride ?? join(config.dataDir, 'velnari.sqlite'));
+  const queueSchema =
+    inMemory && config.databaseUrl
+      ? `velnari_${randomBytes(8).toString('hex')}_queue`
+      : config.narrationQueueSchema;
+  const database = await Database.open(databaseTarget(config, inMemory, dbPath, queueSchema), {
+    // A production PostgreSQL is migrated as a step of its own, before any process starts.
+    migrate: config.databaseUrl === null || !config.production || inMemory,
+    nowIso: isoAt(clock.now()),
+    log,
+  });
+  const scratch = inMemory && !config.s3 ? mkdtempSync(join(tmpdir(), 'velnari-storage-')) : null;
+  const store = openFileStore(config.s3, scratch ?? join(config.dataDir, 'storage'));
+  return { database, files: new StoredFiles(store, database, clock), store, scratch, queueSchema };
 }
 
 export async function createServer(options: CreateServerOptions = {}): Promise<VelnariServer> {
@@ -114,27 +178,9 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   );
   const log = serverLog.line;
 
-  const inMemory = options.dbPath === ':memory:' || config.dataDir === ':memory:';
-  let storageRoot: string;
-  let dbPath: string;
-  if (inMemory) {
-    storageRoot = mkdtempSync(join(tmpdir(), 'velnari-storage-'));
-    dbPath = ':memory:';
-  } else {
-    mkdirSync(config.dataDir, { recursive: true });
-    storageRoot = join(config.dataDir, 'storage');
-    dbPath = options.dbPath ?? join(config.dataDir, 'velnari.sqlite');
-  }
-  mkdirSync(storageRoot, { recursive: true });
-
-  const database = await Database.open(databaseTarget(config, inMemory, dbPath), {
-    // A production PostgreSQL is migrated as a step of its own, before any process starts.
-    migrate: config.databaseUrl === null || !config.production || inMemory,
-    nowIso: isoAt(clock.now()),
-    log,
-  });
+  const { database, files, store, scratch, queueSchema } = await openData(config, clock, log, options.dbPath);
+  config.narrationQueueSchema = queueSchema;
   const { db } = database;
-  const files = new FileStore(storageRoot, database, clock);
   const subscriptions = new SubscriptionStore(database, clock);
   const accounts = new AccountStore(database, clock, subscriptions);
   const inbox = new SmsInbox(!config.production, log);
@@ -156,13 +202,23 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
         ).n,
       ),
   });
+  const outcomes = new StoryOutcomeStore(database, clock, subscriptions, files);
+  const narration = await openNarrationQueue({
+    config,
+    narrator: metrics.metered(narrator),
+    narratorSize: narrator.size,
+    files,
+    outcomes,
+    log,
+    random: options.random,
+  });
   const stories = new StoryMaker(
     database,
     clock,
     subscriptions,
     files,
-    metrics.metered(narrator),
-    config,
+    narration,
+    outcomes,
     log,
     options.random,
   );
@@ -180,6 +236,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     inbox,
     push,
     stories,
+    narration,
     log,
   };
   const payments = new Payments(database, clock, subscriptions, accounts, push);
@@ -279,15 +336,15 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
         log(
           `[shutdown] requests still running after ${config.shutdownGraceSeconds} s; unfinished narrations are handed back`,
         );
-        stories.handBackUnfinished();
-        // Ends every narration, the injected narrator's too: the server is going away with them running.
-        await narrator.close();
+        await narration.handBack();
       });
+      await narration.close();
       if (!options.narrator) await narrator.close();
       await hasher.close();
       await database.close();
       serverLog.flush();
-      if (inMemory) rmSync(storageRoot, { recursive: true, force: true });
+      store.close();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
   };
 }

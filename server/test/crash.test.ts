@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { account, call, kill, startChild, whileNarrating, type ChildServer } from './child_server.js';
-import { dropStored, openStored } from './support/test_postgres.js';
+import { dropStored, embeddedOnly, openStored } from './support/test_postgres.js';
 
-describe('a crash while stories are narrated', () => {
+describe('a crash while stories are narrated', { skip: embeddedOnly }, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'velnari-crash-'));
   let child: ChildServer | undefined;
   after(async () => {

@@ -6,10 +6,9 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
 
 import { Database } from '../src/db/database.js';
-import { migrations } from '../src/db/migrations.js';
+import { migrationSteps } from '../src/db/migrations.js';
 import { needsPostgres, testDatabaseUrl } from './support/test_postgres.js';
 
 describe('a SQLite file from before the migrator', () => {
@@ -19,11 +18,13 @@ describe('a SQLite file from before the migrator', () => {
   it('moves forward keeping every row, with the rowids it had as ids', async () => {
     const path = join(dir, 'velnari.sqlite');
     // The file as the previous server left it: four steps, its version in user_version.
-    const old = new Kysely<unknown>({ dialect: new SqliteDialect({ database: new SQLite(path) }) });
-    const steps = Object.values(migrations('sqlite')).slice(0, 4);
-    for (const step of steps) await step.up(old);
-    await old.destroy();
     const raw = new SQLite(path);
+    migrationSteps('sqlite')
+      .slice(0, 4)
+      .forEach((step, i) => {
+        raw.exec(step.text);
+        raw.pragma(`user_version = ${i + 1}`);
+      });
     raw.exec(`
       INSERT INTO customers (phone, is_verified, created_at, updated_at) VALUES ('09120000001', 1, 'c', 'u');
       INSERT INTO sessions (customer_id, token_hash, created_at) VALUES (1, 'h', 'c');

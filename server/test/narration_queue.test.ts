@@ -12,6 +12,7 @@ import {
   type Session,
   type TestServer,
 } from './helpers.js';
+import { embeddedOnly } from './support/test_postgres.js';
 
 // A narration worker that keeps every job until told to let go, then answers each with empty audio:
 // it shows what waits in the queue and what has started, without the speed of real narration.
@@ -106,7 +107,7 @@ function storiesLeft(p: Parent): Promise<number | undefined> {
   return storiesLeftOf(t, p.session.customer.id);
 }
 
-describe('stories waiting for a narration worker', () => {
+describe('stories waiting for a narration worker', { skip: embeddedOnly }, () => {
   it('drops a request abandoned before its story started, keeps one abandoned after, and refuses when full', async () => {
     const [first, second, third] = [
       await parent('09170000001'),

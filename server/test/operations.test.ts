@@ -9,8 +9,8 @@ import { after, describe, it } from 'node:test';
 import { Messages } from '../src/http/messages.js';
 import { Narrator, type Narration } from '../src/stories/narrator.js';
 import { account, call, kill, startChild, whileNarrating, type ChildServer } from './child_server.js';
-import { addChild, signUp, startServer, type TestServer } from './helpers.js';
-import { dropStored, openStored, storedOptions } from './support/test_postgres.js';
+import { addChild, signUp, startServer, storageFolder, type TestServer } from './helpers.js';
+import { dropStored, embeddedOnly, openStored, storedOptions } from './support/test_postgres.js';
 
 /** A narrator whose one narration runs until the test lets it finish (or the narrator is closed). */
 class HeldNarrator extends Narrator {
@@ -115,7 +115,7 @@ describe('/healthz and /readyz', () => {
   const breakages: [string, (t: TestServer) => unknown, Record<string, string>][] = [
     [
       'the storage folder is gone',
-      (t) => rmSync(t.server.context.files.root, { recursive: true }),
+      (t) => rmSync(storageFolder(t), { recursive: true }),
       { database: 'ok', storage: 'failed' },
     ],
     [
@@ -221,7 +221,7 @@ describe('/metrics', () => {
       assert.equal(
         sample(text, 'velnari_http_requests_total', {
           method: 'GET',
-          route: '(unmatched)',
+          route: '/storage/*',
           status_code: '404',
         }),
         3,
@@ -330,47 +330,51 @@ describe('shutdown', () => {
     await held.close();
   });
 
-  it('past its grace hands an unfinished narration back, and the next start gives the story back', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'velnari-shutdown-'));
-    const options = storedOptions(dataDir);
-    try {
-      const held = new HeldNarrator();
-      const t = await startServer({
-        ...options,
-        narrator: held,
-        config: { ...options.config, shutdownGraceSeconds: 0 },
-      });
-      const { token, childId } = await parent(t, '09120000105');
-      const story = t.api('POST', '/stories', { token, body: { child_id: childId } });
-      await held.started;
-      await t.close();
-      const answer = await story;
-      assert.deepEqual([answer.status, answer.body.message], [503, Messages.serverBusy]);
-
-      const database = await openStored(dataDir);
-      const state = async () => [
-        (await database.db.selectFrom('stories').select('status').execute()).map((r) => r.status),
-        (
-          await database.db
-            .selectFrom('subscriptions')
-            .select('remaining_story')
-            .where('status', '=', 'active')
-            .executeTakeFirst()
-        )?.remaining_story,
-      ];
+  it(
+    'past its grace hands an unfinished narration back, and the next start gives the story back',
+    { skip: embeddedOnly },
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velnari-shutdown-'));
+      const options = storedOptions(dataDir);
       try {
-        assert.deepEqual(await state(), [['processing'], 2], 'left as a crash leaves it, charged once');
-        const next = await startServer(options);
-        await next.close();
-        assert.deepEqual(await state(), [['failed'], 3], 'recovered once');
+        const held = new HeldNarrator();
+        const t = await startServer({
+          ...options,
+          narrator: held,
+          config: { ...options.config, shutdownGraceSeconds: 0 },
+        });
+        const { token, childId } = await parent(t, '09120000105');
+        const story = t.api('POST', '/stories', { token, body: { child_id: childId } });
+        await held.started;
+        await t.close();
+        const answer = await story;
+        assert.deepEqual([answer.status, answer.body.message], [503, Messages.serverBusy]);
+
+        const database = await openStored(dataDir);
+        const state = async () => [
+          (await database.db.selectFrom('stories').select('status').execute()).map((r) => r.status),
+          (
+            await database.db
+              .selectFrom('subscriptions')
+              .select('remaining_story')
+              .where('status', '=', 'active')
+              .executeTakeFirst()
+          )?.remaining_story,
+        ];
+        try {
+          assert.deepEqual(await state(), [['processing'], 2], 'left as a crash leaves it, charged once');
+          const next = await startServer(options);
+          await next.close();
+          assert.deepEqual(await state(), [['failed'], 3], 'recovered once');
+        } finally {
+          await database.close();
+        }
       } finally {
-        await database.close();
+        await dropStored(dataDir);
+        rmSync(dataDir, { recursive: true, force: true });
       }
-    } finally {
-      await dropStored(dataDir);
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 
   describe('on SIGTERM', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velnari-sigterm-'));

@@ -37,6 +37,7 @@ describe('two servers on one PostgreSQL', { skip: needsPostgres }, () => {
         dataDir,
         databaseUrl: testDatabaseUrl,
         databaseSchema: schema,
+        narrationQueueSchema: `${schema}_queue`,
         passwordFreeTriesPerSource: 5,
       },
     };
@@ -47,7 +48,13 @@ describe('two servers on one PostgreSQL', { skip: needsPostgres }, () => {
     await a?.close();
     await b?.close();
     const drop = await Database.open(
-      { engine: 'postgres', url: testDatabaseUrl as string, schema, dropSchemaOnClose: true },
+      {
+        engine: 'postgres',
+        url: testDatabaseUrl as string,
+        schema,
+        dropSchemaOnClose: true,
+        alsoDropOnClose: [`${schema}_queue`],
+      },
       { migrate: false, nowIso: '' },
     );
     await drop.close();

@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
-import { inMigrationTurn, migrate, pendingMigrations } from './migrations.js';
+import { migrate, pendingMigrations } from './migrations.js';
 import { seed } from './seed.js';
 import type { Db, Tables } from './tables.js';
 
@@ -18,6 +18,8 @@ export type DatabaseTarget =
       schema?: string | null;
       /** Removes the schema when the database is closed: a throw-away database for one run. */
       dropSchemaOnClose?: boolean;
+      /** Further schemas of that run (the narration queue's) removed with it. */
+      alsoDropOnClose?: readonly string[];
       poolSize?: number;
     };
 
@@ -61,15 +63,11 @@ export class Database {
       target.engine === 'sqlite' ? Database.sqlite(target.path) : await Database.postgres(target);
     try {
       if (options.migrate) {
-        const ran = await migrate(database.db as Kysely<unknown>, database.engine, database.schema);
+        const ran = await migrate(database.db as Kysely<unknown>, database.engine);
         if (ran.length > 0 && target.engine === 'postgres')
           options.log?.(`[database] migrated: ${ran.join(', ')}`);
       } else {
-        const pending = await pendingMigrations(
-          database.db as Kysely<unknown>,
-          database.engine,
-          database.schema,
-        );
+        const pending = await pendingMigrations(database.db as Kysely<unknown>, database.engine);
         if (pending.length > 0)
           throw new Error(
             `the database schema is not up to date (${pending.join(', ')}): run "npm run migrate -w server" first`,
@@ -115,9 +113,8 @@ export class Database {
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     return new Database(db, 'postgres', schema, async () => {
       if (schema && target.dropSchemaOnClose)
-        await inMigrationTurn(db as Kysely<unknown>, 'postgres', (connection) =>
-          sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(connection),
-        );
+        for (const name of [schema, ...(target.alsoDropOnClose ?? []).map(checkSchemaName)])
+          await sql`DROP SCHEMA IF EXISTS ${sql.id(name)} CASCADE`.execute(db);
       await db.destroy();
     });
   }

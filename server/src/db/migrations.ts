@@ -1,4 +1,4 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Engine } from './database.js';
 
@@ -402,6 +402,7 @@ const POSTGRES_STEPS: readonly string[] = [
   `,
 ];
 
+/** A step's name: its number, and what it does. */
 const NAMES = [
   '0001_schema',
   '0002_budget_events',
@@ -410,60 +411,65 @@ const NAMES = [
   '0005_row_ids',
 ];
 
-/**
- * SQLite files made before this migrator kept their version in user_version: a step they already
- * have is recorded as done without running again, and each step still moves user_version on.
- */
-function sqliteStep(version: number, text: string): Migration {
-  return {
-    async up(db: Kysely<unknown>) {
-      const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
-      if ((rows[0]?.user_version ?? 0) >= version) return;
-      await db.transaction().execute(async (trx) => {
-        for (const statement of text.split(';').map((s) => s.trim()))
-          if (statement !== '') await sql.raw(statement).execute(trx);
-        await sql.raw(`PRAGMA user_version = ${version}`).execute(trx);
-      });
-    },
-  };
+export interface MigrationStep {
+  name: string;
+  text: string;
 }
 
-function postgresStep(text: string): Migration {
-  // Without parameters the text goes as one simple query, several statements at once.
-  return { up: async (db: Kysely<unknown>) => void (await sql.raw(text).execute(db)) };
-}
-
-export function migrations(engine: Engine): Record<string, Migration> {
-  const steps =
-    engine === 'sqlite'
-      ? SQLITE_STEPS.map((text, i) => sqliteStep(i + 1, text))
-      : POSTGRES_STEPS.map(postgresStep);
-  return Object.fromEntries(steps.map((step, i) => [NAMES[i], step]));
-}
-
-/** `schema`: the PostgreSQL schema the server works in (else the connection's default). */
-function migrator(db: Kysely<unknown>, engine: Engine, schema: string | null): Migrator {
-  return new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations(engine) },
-    // Named, or the migrator would take another schema's bookkeeping tables for its own.
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
-}
-
-function failed(result: MigrationResultSet): void {
-  if (!result.error) return;
-  const step = result.results?.find((r) => r.status === 'Error')?.migrationName;
-  const reason = result.error instanceof Error ? result.error.message : String(result.error);
-  throw new Error(`migration ${step ?? '(before any step)'} failed: ${reason}`, { cause: result.error });
+export function migrationSteps(engine: Engine): MigrationStep[] {
+  return (engine === 'sqlite' ? SQLITE_STEPS : POSTGRES_STEPS).map((text, i) => ({ name: NAMES[i], text }));
 }
 
 /**
- * Runs `work` on one connection while holding the cluster-wide migration turn. The migrator reads
- * the catalogue of every schema before it takes its own lock, and such a read fails when another
- * schema is dropped meanwhile; schemas are dropped (`dropSchema`) in the same turn.
+ * Where each engine remembers its steps: SQLite in user_version (as its files always have), and
+ * PostgreSQL in a table of the steps run. This runner reads only its own records, never the
+ * catalogue, so schemas made and dropped beside it (tests, the queue's) cannot upset it.
  */
-export async function inMigrationTurn<T>(
+interface StepLedger {
+  /** How many steps, from the first, the database has had. */
+  done(db: Kysely<unknown>): Promise<number>;
+  run(db: Kysely<unknown>, step: MigrationStep, version: number): Promise<void>;
+}
+
+const sqliteLedger: StepLedger = {
+  async done(db) {
+    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+    return rows[0]?.user_version ?? 0;
+  },
+  async run(db, step, version) {
+    await db.transaction().execute(async (trx) => {
+      for (const statement of step.text.split(';').map((s) => s.trim()))
+        if (statement !== '') await sql.raw(statement).execute(trx);
+      await sql.raw(`PRAGMA user_version = ${version}`).execute(trx);
+    });
+  },
+};
+
+const postgresLedger: StepLedger = {
+  async done(db) {
+    await sql`CREATE TABLE IF NOT EXISTS velnari_migrations (name TEXT PRIMARY KEY, run_at TIMESTAMPTZ NOT NULL DEFAULT now())`.execute(
+      db,
+    );
+    const { rows } = await sql<{ name: string }>`SELECT name FROM velnari_migrations`.execute(db);
+    const had = new Set(rows.map((r) => r.name));
+    let done = 0;
+    while (done < NAMES.length && had.has(NAMES[done])) done++;
+    return done;
+  },
+  async run(db, step) {
+    // Without parameters the text goes as one simple query, several statements at once.
+    await db.transaction().execute(async (trx) => {
+      await sql.raw(step.text).execute(trx);
+      await sql`INSERT INTO velnari_migrations (name) VALUES (${step.name})`.execute(trx);
+    });
+  },
+};
+
+/**
+ * Runs `work` on one connection while holding the migration turn of the whole PostgreSQL, so that
+ * processes starting together migrate one after another.
+ */
+async function inMigrationTurn<T>(
   db: Kysely<unknown>,
   engine: Engine,
   work: (db: Kysely<unknown>) => Promise<T>,
@@ -479,23 +485,35 @@ export async function inMigrationTurn<T>(
   });
 }
 
-/** Brings the schema up to date; answers the steps it ran. Several processes may call it at once. */
-export function migrate(db: Kysely<unknown>, engine: Engine, schema: string | null): Promise<string[]> {
+/** The steps the database has not had yet. */
+async function stepsAhead(db: Kysely<unknown>, engine: Engine): Promise<MigrationStep[]> {
+  const ledger = engine === 'sqlite' ? sqliteLedger : postgresLedger;
+  return migrationSteps(engine).slice(await ledger.done(db));
+}
+
+/**
+ * Brings the schema up to date, each step in a transaction of its own; answers the steps it ran.
+ * Several processes may call it at once: one runs the steps, the others then find none.
+ */
+export function migrate(db: Kysely<unknown>, engine: Engine): Promise<string[]> {
+  const ledger = engine === 'sqlite' ? sqliteLedger : postgresLedger;
   return inMigrationTurn(db, engine, async (connection) => {
-    const result = await migrator(connection, engine, schema).migrateToLatest();
-    failed(result);
-    return (result.results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+    const ran: string[] = [];
+    for (const step of await stepsAhead(connection, engine)) {
+      try {
+        await ledger.run(connection, step, NAMES.indexOf(step.name) + 1);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`migration ${step.name} failed: ${reason}`, { cause: error });
+      }
+      ran.push(step.name);
+    }
+    return ran;
   });
 }
 
-/** The steps the database has not had yet. */
-export async function pendingMigrations(
-  db: Kysely<unknown>,
-  engine: Engine,
-  schema: string | null,
-): Promise<string[]> {
-  const all = await inMigrationTurn(db, engine, (connection) =>
-    migrator(connection, engine, schema).getMigrations(),
-  );
-  return all.filter((m) => m.executedAt === undefined).map((m) => m.name);
+/** The names of the steps the database has not had yet. */
+export async function pendingMigrations(db: Kysely<unknown>, engine: Engine): Promise<string[]> {
+  const ahead = await inMigrationTurn(db, engine, (connection) => stepsAhead(connection, engine));
+  return ahead.map((step) => step.name);
 }

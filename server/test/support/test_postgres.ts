@@ -31,9 +31,19 @@ export function schemaFor(dataDir: string): string {
 export function storedOptions(dataDir: string) {
   return {
     dbPath: join(dataDir, 'velnari.sqlite'),
-    config: { dataDir, databaseSchema: suiteDatabaseUrl ? schemaFor(dataDir) : null },
+    config: suiteDatabaseUrl
+      ? { dataDir, databaseSchema: schemaFor(dataDir), narrationQueueSchema: `${schemaFor(dataDir)}_queue` }
+      : { dataDir },
   };
 }
+
+/**
+ * For tests of the embedded profile's own behaviour (its in-process worker pool, recovery at the
+ * next start): on PostgreSQL the shared queue does these differently, and has tests of its own.
+ */
+export const embeddedOnly: false | string = suiteDatabaseUrl
+  ? 'the embedded profile only: on PostgreSQL narration goes through the shared queue'
+  : false;
 
 /**
  * The database of a server started on `dataDir` (in process or as a child), opened beside it.
@@ -46,6 +56,7 @@ export function openStored(dataDir: string, options: { dropOnClose?: boolean } =
         url: suiteDatabaseUrl,
         schema: schemaFor(dataDir),
         dropSchemaOnClose: options.dropOnClose,
+        alsoDropOnClose: [`${schemaFor(dataDir)}_queue`],
         poolSize: 2,
       }
     : { engine: 'sqlite' as const, path: join(dataDir, 'velnari.sqlite') };
@@ -61,5 +72,9 @@ export async function dropStored(dataDir: string): Promise<void> {
 export async function childDatabaseEnv(dataDir: string): Promise<Record<string, string>> {
   if (!suiteDatabaseUrl) return {};
   await (await openStored(dataDir)).close();
-  return { DATABASE_URL: suiteDatabaseUrl, DATABASE_SCHEMA: schemaFor(dataDir) };
+  return {
+    DATABASE_URL: suiteDatabaseUrl,
+    DATABASE_SCHEMA: schemaFor(dataDir),
+    NARRATION_QUEUE_SCHEMA: `${schemaFor(dataDir)}_queue`,
+  };
 }
