@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import { migrate, pendingMigrations } from './migrations.js';
@@ -38,6 +38,32 @@ const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
 };
+
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The SQLite file as the query builder reaches it, preparing each statement text once: the builder
+ * asks for a statement at every query, and preparing is a good part of a small query's cost.
+ */
+function preparedOnce(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = file.prepare(text);
+        statements.set(text, statement);
+        // Texts that vary (lists of values) would grow it without end: the oldest goes.
+        if (statements.size > STATEMENTS_KEPT) statements.delete(statements.keys().next().value as string);
+      }
+      return statement;
+    },
+  };
+}
 
 export function checkSchemaName(schema: string): string {
   if (!SCHEMA_NAME.test(schema)) throw new Error(`not a usable schema name: ${JSON.stringify(schema)}`);
@@ -87,7 +113,7 @@ export class Database {
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
     return new Database(db, 'sqlite', null, () => db.destroy());
   }
 
