@@ -219,6 +219,13 @@ describe('the story list', () => {
       ['قصه 2', 'قصه 1'],
     );
     assert.equal(second.body.data.current_page, 2);
+    assert.equal(second.body.data.total, 12);
+    // Past the last page: no records, and still the whole count.
+    const beyond = await t.api<Page>('GET', '/stories?per_page=10&page=3', { token });
+    assert.deepEqual(
+      [beyond.body.data.data.length, beyond.body.data.total, beyond.body.data.last_page],
+      [0, 12, 2],
+    );
 
     const stranger = await signUp(t, '09140000011');
     assert.equal((await t.api<Page>('GET', '/stories', { token: stranger.token })).body.data.total, 0);

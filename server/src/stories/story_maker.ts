@@ -193,26 +193,29 @@ export class StoryMaker {
     storageUrl: StorageUrl,
   ): Promise<{ items: Buffer[]; total: number }> {
     const { db } = this.database;
-    const [count, heads] = await Promise.all([
-      db
-        .selectFrom('stories')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('customer_id', '=', customerId)
-        .where('status', '=', 'completed')
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('stories')
-        .select(['id', 'child_id', 'title', 'status', 'audio_path', 'cover_path', 'created_at', 'updated_at'])
-        .where('customer_id', '=', customerId)
-        .where('status', '=', 'completed')
-        .orderBy('id', 'desc')
-        .limit(perPage)
-        .offset((page - 1) * perPage)
-        .execute(),
-    ]);
+    const finished = db
+      .selectFrom('stories')
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'completed');
+    // One query answers the page and the total; only a page past the end asks for the total alone.
+    const rows = await finished
+      .select(['id', 'child_id', 'title', 'status', 'audio_path', 'cover_path', 'created_at', 'updated_at'])
+      .select((eb) => eb.fn.countAll<number>().over().as('total'))
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute();
+    const total =
+      rows.length > 0
+        ? Number(rows[0].total)
+        : page === 1
+          ? 0
+          : Number(
+              (await finished.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+            );
     const items: Buffer[] = [];
-    for (const head of heads) items.push(await this.encoded(head, storageUrl));
-    return { items, total: Number(count.n) };
+    for (const { total: _total, ...head } of rows) items.push(await this.encoded(head, storageUrl));
+    return { items, total };
   }
 
   private async encoded(head: Omit<StoryRow, 'content'>, storageUrl: StorageUrl): Promise<Buffer> {
