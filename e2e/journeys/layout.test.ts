@@ -39,7 +39,8 @@ describe('every screen laid out at every size', { skip: skipReason() }, () => {
           await assertLaidOut(page, screen, options);
         });
       };
-      const shownText = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+      const shownText = (text: string) =>
+        page.getByText(text, { exact: true }).filter({ visible: true }).first();
       /** Waits until no alert is left, so that it does not cover what comes next. */
       const alertsGone = () =>
         page.locator('[role="alert"]').first().waitFor({ state: 'detached', timeout: 10_000 });
@@ -195,7 +196,12 @@ describe('every screen laid out at every size', { skip: skipReason() }, () => {
       });
 
       it('password sign-in, recovery and a new password', async (t) => {
-        const { token } = await seedAccountWithStories(journey, storyPhone, { first: 'مریم', child: 'کیان' }, 2);
+        const { token } = await seedAccountWithStories(
+          journey,
+          storyPhone,
+          { first: 'مریم', child: 'کیان' },
+          2,
+        );
         const set = await fetch(`${journey.url}/api/v1/customer-service/update-password`, {
           method: 'PUT',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },

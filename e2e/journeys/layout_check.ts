@@ -75,7 +75,7 @@ export async function settleLayout(page: Page, timeoutMs = 10_000): Promise<void
         })
         .join(';');
     let last = '';
-    for (let same = 0; same < 3 && performance.now() < deadline; ) {
+    for (let same = 0; same < 3 && performance.now() < deadline;) {
       await frame();
       const now = signature();
       same = now === last ? same + 1 : 0;
@@ -135,7 +135,11 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
       for (const e of textElements) {
         if (!shown(e) || e.closest('input,textarea,svg')) continue;
         const style = getComputedStyle(e);
-        if (e.scrollWidth > e.clientWidth + 1 && style.textOverflow !== 'ellipsis' && style.display !== 'inline')
+        if (
+          e.scrollWidth > e.clientWidth + 1 &&
+          style.textOverflow !== 'ellipsis' &&
+          style.display !== 'inline'
+        )
           found.push(`text overflows its box by ${e.scrollWidth - e.clientWidth} px: ${describe(e)}`);
         const range = document.createRange();
         range.selectNodeContents(e);
@@ -171,7 +175,8 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
         }
         const root = document.scrollingElement;
         if (!root) return null;
-        const room = axis === 'x' ? root.scrollWidth - root.clientWidth : root.scrollHeight - root.clientHeight;
+        const room =
+          axis === 'x' ? root.scrollWidth - root.clientWidth : root.scrollHeight - root.clientHeight;
         return room > 0 ? root : null;
       };
       // How far the nearest scroll could still move along an axis, each way.
@@ -188,7 +193,13 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
         const r = c.getBoundingClientRect();
         const y = reach(c, 'y');
         const x = reach(c, 'x');
-        if (barBox && r.bottom > barBox.top + 1 && r.top < barBox.bottom && r.right > barBox.left && r.left < barBox.right) {
+        if (
+          barBox &&
+          r.bottom > barBox.top + 1 &&
+          r.top < barBox.bottom &&
+          r.right > barBox.left &&
+          r.left < barBox.right
+        ) {
           const cx = (Math.max(r.left, barBox.left) + Math.min(r.right, barBox.right)) / 2;
           const cy = (Math.max(r.top, barBox.top) + Math.min(r.bottom, barBox.bottom, vh - 1)) / 2;
           const onTop = document.elementFromPoint(cx, cy);
@@ -199,8 +210,10 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
         const above = -r.top;
         const right = r.right - vw;
         const left = -r.left;
-        if (below > 1 && below > y.on + 1) found.push(`below the window, out of the scroll's reach: ${describe(c)}`);
-        if (above > 1 && above > y.back + 1) found.push(`above the window, out of the scroll's reach: ${describe(c)}`);
+        if (below > 1 && below > y.on + 1)
+          found.push(`below the window, out of the scroll's reach: ${describe(c)}`);
+        if (above > 1 && above > y.back + 1)
+          found.push(`above the window, out of the scroll's reach: ${describe(c)}`);
         if ((right > 1 || left > 1) && Math.max(right, left) > x.on + x.back + 1)
           found.push(`beside the window, out of the scroll's reach: ${describe(c)}`);
       }
@@ -221,7 +234,9 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
         // A control that lets taps through answers with a box around it, never one drawn over it.
         const drawnOver = !onTop || !(e.contains(onTop) || onTop.contains(e));
         if (!inside || drawnOver || covered)
-          found.push(`not wholly in view without a scroll: ${describe(e)} at y ${Math.round(r.top)}–${Math.round(r.bottom)} of ${vh}`);
+          found.push(
+            `not wholly in view without a scroll: ${describe(e)} at y ${Math.round(r.top)}–${Math.round(r.bottom)} of ${vh}`,
+          );
       }
 
       // Dialogs and the menu sheet: every drawn box inside the app column.

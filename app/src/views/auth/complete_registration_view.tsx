@@ -16,6 +16,7 @@ import { AssetImage } from '@/widgets/asset_image';
 import { CircularProgress } from '@/widgets/circular_progress';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
+import { useFittedIllustration } from '@/views/shared/fitted_illustration';
 import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
 
 import { AccountForm, genderChosen } from './account_form';
@@ -36,6 +37,7 @@ export function CompleteRegistrationView() {
   const [gender, setGender] = useState<Gender | null>(null);
   const busy = useRequest();
   const { mounted } = busy;
+  const picture = useFittedIllustration(264);
 
   const _onConfirm = async () => {
     if (!formKey.validate() || busy.isBusy() || !genderChosen(gender)) return;
@@ -57,39 +59,41 @@ export function CompleteRegistrationView() {
 
   return (
     <GradientPage testID="complete-registration-view">
-      <BackHeader onBack={() => navigation.goBack()} />
-      <AssetImage
-        path="assets/images/app_account_information.svg"
-        width={264}
-        height={264}
-        style={pageStyles.illustration}
-      />
-      <View style={pageStyles.gap24} />
-      <AuthTitle title="تکمیل اطلاعات حساب" subtitle="مشخصات خود را وارد کنید." />
-      <View style={pageStyles.gap32} />
-      <View style={pageStyles.body}>
-        <Form formKey={formKey}>
-          <AccountForm firstName={firstName} lastName={lastName} gender={gender} onGender={setGender} />
-        </Form>
-        <View style={pageStyles.gap32} />
-        <ConfirmButton
-          label="تایید و ادامه"
-          busy={busy.busy}
-          busyContent={
-            <View style={styles.busy}>
-              <CircularProgress size={20} strokeWidth={2} color={Semantic.bgColorbg} />
-              <AppText
-                style={Style.copy(Styles.labelMedium, {
-                  color: theme.elevatedButton.disabledForegroundColor,
-                })}
-              >
-                در حال پردازش...
-              </AppText>
-            </View>
-          }
-          onPress={() => void _onConfirm()}
-          testID="confirm"
+      <View onLayout={picture.onContentLayout}>
+        <BackHeader onBack={() => navigation.goBack()} />
+        <AssetImage
+          path="assets/images/app_account_information.svg"
+          width={picture.size}
+          height={picture.size}
+          style={pageStyles.illustration}
         />
+        <View style={pageStyles.gap24} />
+        <AuthTitle title="تکمیل اطلاعات حساب" subtitle="مشخصات خود را وارد کنید." />
+        <View style={pageStyles.gap32} />
+        <View style={pageStyles.body}>
+          <Form formKey={formKey}>
+            <AccountForm firstName={firstName} lastName={lastName} gender={gender} onGender={setGender} />
+          </Form>
+          <View style={pageStyles.gap32} />
+          <ConfirmButton
+            label="تایید و ادامه"
+            busy={busy.busy}
+            busyContent={
+              <View style={styles.busy}>
+                <CircularProgress size={20} strokeWidth={2} color={Semantic.bgColorbg} />
+                <AppText
+                  style={Style.copy(Styles.labelMedium, {
+                    color: theme.elevatedButton.disabledForegroundColor,
+                  })}
+                >
+                  در حال پردازش...
+                </AppText>
+              </View>
+            }
+            onPress={() => void _onConfirm()}
+            testID="confirm"
+          />
+        </View>
       </View>
     </GradientPage>
   );
