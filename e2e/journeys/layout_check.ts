@@ -141,16 +141,26 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
           style.display !== 'inline'
         )
           found.push(`text overflows its box by ${e.scrollWidth - e.clientWidth} px: ${describe(e)}`);
+        // Cut short on purpose: the ellipsis shows it.
+        if (style.textOverflow === 'ellipsis') continue;
         const range = document.createRange();
         range.selectNodeContents(e);
         const text = range.getBoundingClientRect();
         if (text.width === 0) continue;
-        // Out to the box a parent sees around it: the control holding it (whose ring may be drawn
-        // underneath), else the nearest box with a border or a fill.
+        // A wrapped line's closing space may hang past the edge.
+        const fontSize = parseFloat(style.fontSize);
+        const wrapped = text.height > 1.6 * (parseFloat(style.lineHeight) || fontSize * 1.2);
+        const slack = wrapped ? fontSize / 2 : 1;
+        // Out to the box a parent sees around it: the control holding it, else the nearest box with a
+        // border or a fill. A control may draw its shape in a picture laid under it.
         for (let p: Element | null = e; p && p !== top.parentElement; p = p.parentElement) {
-          const box = p.getBoundingClientRect();
+          const control = p.matches(CONTROL);
+          const drawn = control
+            ? [...p.children].find((c) => c.tagName === 'svg' && getComputedStyle(c).position === 'absolute')
+            : undefined;
+          const box = (drawn ?? p).getBoundingClientRect();
           const spill = Math.max(box.left - text.left, text.right - box.right);
-          if (spill > 1) {
+          if (spill > slack) {
             found.push(`text spills ${Math.round(spill)} px out of its box: ${describe(e)}`);
             break;
           }
@@ -158,7 +168,7 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
           const painted =
             (parseFloat(s.borderTopWidth) > 0 && s.borderTopColor !== 'rgba(0, 0, 0, 0)') ||
             (s.backgroundColor !== 'rgba(0, 0, 0, 0)' && s.backgroundColor !== 'transparent');
-          if (painted || p.matches(CONTROL)) break;
+          if (painted || control) break;
         }
       }
 

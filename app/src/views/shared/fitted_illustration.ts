@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, useWindowDimensions } from 'react-native';
 
 /** The smallest the picture gets before the page is left to scroll instead. */
@@ -27,7 +27,9 @@ export function useFittedIllustration(drawn: number): {
   const size = rest === null ? drawn : fittedIllustrationSize(drawn, height, rest);
   // The size the measured layout was drawn with.
   const drawnWith = useRef(size);
-  drawnWith.current = size;
+  useLayoutEffect(() => {
+    drawnWith.current = size;
+  }, [size]);
   const onContentLayout = useCallback((e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.height - drawnWith.current;
     setRest((previous) => (previous !== null && Math.abs(previous - next) < 1 ? previous : next));
