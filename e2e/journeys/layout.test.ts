@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { skipReason, startJourney, type Journey } from '../harness.js';
 
 import { opaque } from './home_helpers.js';
-import { assertLaidOut, LAYOUT_SIZES, type LayoutOptions } from './layout_check.js';
+import { assertLaidOut, LAYOUT_SIZES, type LayoutOptions, settleLayout } from './layout_check.js';
 import { ACCOUNT_ENTRY, openFromMenu } from './navigation_helpers.js';
 import { byTestId, enterCode, enterPhone, onPath, waitForAlert } from './sign_in_helpers.js';
 import { seedAccountWithStories } from './story_seed.js';
@@ -35,6 +35,7 @@ describe('every screen laid out at every size', { skip: skipReason() }, () => {
       // One result per screen; a fault on one screen does not stop the walk to the next.
       const check = async (t: TestContext, screen: string, options?: LayoutOptions) => {
         await t.test(screen, async () => {
+          await settleLayout(page);
           await journey.screenshot(`layout-${size.name}-${screen}`, page);
           await assertLaidOut(page, screen, options);
         });
