@@ -156,7 +156,7 @@ describe('every screen laid out at every size', { skip: skipReason() }, () => {
         await shownText('تعریف رمز عبور').click();
         await onPath(page, '/create-password');
         await byTestId(page, 'password-input').waitFor();
-        await check(t, 'create-password');
+        await check(t, 'create-password', { inView: ['confirm'] });
         await byTestId(page, 'help-button').click();
         await byTestId(page, 'password-guide').waitFor();
         await check(t, 'password-guide');
@@ -170,7 +170,7 @@ describe('every screen laid out at every size', { skip: skipReason() }, () => {
         // Opened by its address: the account screen may still offer the creation.
         await page.goto(`${journey.url}/change-password`);
         await byTestId(page, 'current-password-input').waitFor({ timeout: 30_000 });
-        await check(t, 'change-password');
+        await check(t, 'change-password', { inView: ['confirm'] });
         await page.goto(`${journey.url}/`);
         await byTestId(page, 'custom-bottom-navigation').waitFor({ timeout: 30_000 });
       });
@@ -213,17 +213,17 @@ describe('every screen laid out at every size', { skip: skipReason() }, () => {
         await page.evaluate(() => localStorage.clear());
         await page.goto(journey.url);
         await byTestId(page, 'phone-input').waitFor({ timeout: 30_000 });
-        await check(t, 'login');
+        await check(t, 'login', { inView: ['confirm'] });
         await byTestId(page, 'phone-input').fill(storyPhone);
         await byTestId(page, 'confirm').click();
         await byTestId(page, 'password-input').waitFor();
-        await check(t, 'enter-password');
+        await check(t, 'enter-password', { inView: ['confirm'] });
         await byTestId(page, 'password-recovery').click();
         await byTestId(page, 'otp-digit-0').waitFor();
         await check(t, 'password-recovery', { inView: ['confirm'] });
         await enterCode(page, await journey.latestCode(storyPhone));
         await byTestId(page, 'new-password-input').waitFor();
-        await check(t, 'set-new-password');
+        await check(t, 'set-new-password', { inView: ['confirm'] });
         await byTestId(page, 'new-password-input').fill(`${password}2`);
         await byTestId(page, 'repeat-password-input').fill(`${password}2`);
         await byTestId(page, 'confirm').click();

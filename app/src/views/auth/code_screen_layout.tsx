@@ -36,56 +36,54 @@ export function CodeScreenLayout(props: CodeScreenLayoutProps) {
   const grey = Colors.text;
   const picture = useFittedIllustration(264);
   return (
-    <GradientPage testID={props.testID}>
-      <View onLayout={picture.onContentLayout}>
-        <BackHeader onBack={props.onBack} />
-        <AssetImage
-          path={props.image}
-          width={picture.size}
-          height={picture.size}
-          style={pageStyles.illustration}
-        />
-        <View style={pageStyles.gap24} />
-        <AuthTitle
-          title={props.title}
-          subtitle={`کد تایید به شماره ${isolateLtr(props.phoneNumber)} ارسال شد.`}
-        />
-        <View style={pageStyles.gap32} />
-        <View style={pageStyles.body}>
-          <View style={styles.spread}>
-            <AppText style={[Styles.labelMedium, { color: grey }]}>کد تایید</AppText>
-            <Pressable onPress={props.onEditNumber} accessibilityRole="link" testID="edit-number">
-              <AppText style={[Styles.labelSmall, { color: linkColor }]}>ویرایش شماره</AppText>
-            </Pressable>
-          </View>
-          <View style={pageStyles.gap8} />
-          <OtpCodeInput otp={otp} />
-          <View style={pageStyles.gap16} />
-          <View style={styles.spread}>
-            <Pressable
-              onPress={resendActive ? props.onResend : undefined}
-              disabled={!resendActive}
-              accessibilityRole="button"
-              aria-disabled={!resendActive}
-              testID="resend"
-            >
-              <AppText style={[Styles.labelSmall, { color: resendActive ? linkColor : inertColor }]}>
-                {canResend && busy ? 'در حال ارسال...' : 'ارسال دوباره'}
-              </AppText>
-            </Pressable>
-            <AppText style={[Styles.labelMedium, styles.clock, { color: grey }]} testID="countdown">
-              {formatCountdown(seconds)}
-            </AppText>
-          </View>
-          <View style={pageStyles.gap32} />
-          <ConfirmButton
-            label="تایید و ادامه"
-            busy={busy}
-            busyContent={props.busyContent}
-            onPress={props.onConfirm}
-            testID="confirm"
-          />
+    <GradientPage testID={props.testID} onContentLayout={picture.onContentLayout}>
+      <BackHeader onBack={props.onBack} />
+      <AssetImage
+        path={props.image}
+        width={picture.size}
+        height={picture.size}
+        style={pageStyles.illustration}
+      />
+      <View style={pageStyles.gap24} />
+      <AuthTitle
+        title={props.title}
+        subtitle={`کد تایید به شماره ${isolateLtr(props.phoneNumber)} ارسال شد.`}
+      />
+      <View style={pageStyles.gap32} />
+      <View style={pageStyles.body}>
+        <View style={styles.spread}>
+          <AppText style={[Styles.labelMedium, { color: grey }]}>کد تایید</AppText>
+          <Pressable onPress={props.onEditNumber} accessibilityRole="link" testID="edit-number">
+            <AppText style={[Styles.labelSmall, { color: linkColor }]}>ویرایش شماره</AppText>
+          </Pressable>
         </View>
+        <View style={pageStyles.gap8} />
+        <OtpCodeInput otp={otp} />
+        <View style={pageStyles.gap16} />
+        <View style={styles.spread}>
+          <Pressable
+            onPress={resendActive ? props.onResend : undefined}
+            disabled={!resendActive}
+            accessibilityRole="button"
+            aria-disabled={!resendActive}
+            testID="resend"
+          >
+            <AppText style={[Styles.labelSmall, { color: resendActive ? linkColor : inertColor }]}>
+              {canResend && busy ? 'در حال ارسال...' : 'ارسال دوباره'}
+            </AppText>
+          </Pressable>
+          <AppText style={[Styles.labelMedium, styles.clock, { color: grey }]} testID="countdown">
+            {formatCountdown(seconds)}
+          </AppText>
+        </View>
+        <View style={pageStyles.gap32} />
+        <ConfirmButton
+          label="تایید و ادامه"
+          busy={busy}
+          busyContent={props.busyContent}
+          onPress={props.onConfirm}
+          testID="confirm"
+        />
       </View>
     </GradientPage>
   );

@@ -58,42 +58,40 @@ export function CompleteRegistrationView() {
   };
 
   return (
-    <GradientPage testID="complete-registration-view">
-      <View onLayout={picture.onContentLayout}>
-        <BackHeader onBack={() => navigation.goBack()} />
-        <AssetImage
-          path="assets/images/app_account_information.svg"
-          width={picture.size}
-          height={picture.size}
-          style={pageStyles.illustration}
-        />
-        <View style={pageStyles.gap24} />
-        <AuthTitle title="تکمیل اطلاعات حساب" subtitle="مشخصات خود را وارد کنید." />
+    <GradientPage testID="complete-registration-view" onContentLayout={picture.onContentLayout}>
+      <BackHeader onBack={() => navigation.goBack()} />
+      <AssetImage
+        path="assets/images/app_account_information.svg"
+        width={picture.size}
+        height={picture.size}
+        style={pageStyles.illustration}
+      />
+      <View style={pageStyles.gap24} />
+      <AuthTitle title="تکمیل اطلاعات حساب" subtitle="مشخصات خود را وارد کنید." />
+      <View style={pageStyles.gap32} />
+      <View style={pageStyles.body}>
+        <Form formKey={formKey}>
+          <AccountForm firstName={firstName} lastName={lastName} gender={gender} onGender={setGender} />
+        </Form>
         <View style={pageStyles.gap32} />
-        <View style={pageStyles.body}>
-          <Form formKey={formKey}>
-            <AccountForm firstName={firstName} lastName={lastName} gender={gender} onGender={setGender} />
-          </Form>
-          <View style={pageStyles.gap32} />
-          <ConfirmButton
-            label="تایید و ادامه"
-            busy={busy.busy}
-            busyContent={
-              <View style={styles.busy}>
-                <CircularProgress size={20} strokeWidth={2} color={Semantic.bgColorbg} />
-                <AppText
-                  style={Style.copy(Styles.labelMedium, {
-                    color: theme.elevatedButton.disabledForegroundColor,
-                  })}
-                >
-                  در حال پردازش...
-                </AppText>
-              </View>
-            }
-            onPress={() => void _onConfirm()}
-            testID="confirm"
-          />
-        </View>
+        <ConfirmButton
+          label="تایید و ادامه"
+          busy={busy.busy}
+          busyContent={
+            <View style={styles.busy}>
+              <CircularProgress size={20} strokeWidth={2} color={Semantic.bgColorbg} />
+              <AppText
+                style={Style.copy(Styles.labelMedium, {
+                  color: theme.elevatedButton.disabledForegroundColor,
+                })}
+              >
+                در حال پردازش...
+              </AppText>
+            </View>
+          }
+          onPress={() => void _onConfirm()}
+          testID="confirm"
+        />
       </View>
     </GradientPage>
   );
