@@ -40,6 +40,18 @@ describe('every screen laid out at every size', { skip: skipReason() }, () => {
           await assertLaidOut(page, screen, options);
         });
       };
+      /** Opens a screen's guide with its button, judges it, and closes it. */
+      const guide = async (
+        t: TestContext,
+        screen: string,
+        ids: { button: string; dialog: string; close: string },
+      ) => {
+        await byTestId(page, ids.button).click();
+        await byTestId(page, ids.dialog).waitFor();
+        await check(t, screen);
+        await byTestId(page, ids.close).click();
+        await byTestId(page, ids.dialog).waitFor({ state: 'detached' });
+      };
       const shownText = (text: string) =>
         page.getByText(text, { exact: true }).filter({ visible: true }).first();
       /** Waits until no alert is left, so that it does not cover what comes next. */
@@ -99,11 +111,7 @@ describe('every screen laid out at every size', { skip: skipReason() }, () => {
         await byTestId(page, 'add-child').click();
         await byTestId(page, 'child-information-view').waitFor();
         await check(t, 'child-information');
-        await byTestId(page, 'help-button').click();
-        await byTestId(page, 'child-guide').waitFor();
-        await check(t, 'child-guide');
-        await byTestId(page, 'guide-close').click();
-        await byTestId(page, 'child-guide').waitFor({ state: 'detached' });
+        await guide(t, 'child-guide', { button: 'help-button', dialog: 'child-guide', close: 'guide-close' });
         await byTestId(page, 'child-name-input').fill('آرش');
         await page.getByRole('combobox', { name: 'ماه تولد', exact: true }).filter({ visible: true }).click();
         await shownText('فروردین').waitFor();
@@ -120,11 +128,11 @@ describe('every screen laid out at every size', { skip: skipReason() }, () => {
         await byTestId(page, 'bottom-navigation-0').click();
         await byTestId(page, 'stories-setting-view').waitFor();
         await check(t, 'topics');
-        await byTestId(page, 'help-button').click();
-        await byTestId(page, 'stories-guide').waitFor();
-        await check(t, 'topics-guide');
-        await byTestId(page, 'guide-close').click();
-        await byTestId(page, 'stories-guide').waitFor({ state: 'detached' });
+        await guide(t, 'topics-guide', {
+          button: 'help-button',
+          dialog: 'stories-guide',
+          close: 'guide-close',
+        });
         await page.getByLabel('موضوع', { exact: true }).filter({ visible: true }).first().fill(LONG_TOPIC);
         await page.getByLabel('ثبت موضوع', { exact: true }).filter({ visible: true }).first().click();
         await waitForAlert(page, 'موضوع با موفقیت ایجاد شد');
@@ -140,11 +148,11 @@ describe('every screen laid out at every size', { skip: skipReason() }, () => {
         await byTestId(page, 'my-stories').waitFor();
         await byTestId(page, 'message-primary').waitFor();
         await check(t, 'story-list-empty', { inView: ['message-primary'] });
-        await byTestId(page, 'stories-help-button').click();
-        await byTestId(page, 'stories-help').waitFor();
-        await check(t, 'story-list-guide');
-        await byTestId(page, 'help-close').click();
-        await byTestId(page, 'stories-help').waitFor({ state: 'detached' });
+        await guide(t, 'story-list-guide', {
+          button: 'stories-help-button',
+          dialog: 'stories-help',
+          close: 'help-close',
+        });
         await byTestId(page, 'bottom-navigation-1').click();
         await byTestId(page, 'home-first-use-view').waitFor();
       });
@@ -157,11 +165,11 @@ describe('every screen laid out at every size', { skip: skipReason() }, () => {
         await onPath(page, '/create-password');
         await byTestId(page, 'password-input').waitFor();
         await check(t, 'create-password', { inView: ['confirm'] });
-        await byTestId(page, 'help-button').click();
-        await byTestId(page, 'password-guide').waitFor();
-        await check(t, 'password-guide');
-        await byTestId(page, 'guide-close').click();
-        await byTestId(page, 'password-guide').waitFor({ state: 'detached' });
+        await guide(t, 'password-guide', {
+          button: 'help-button',
+          dialog: 'password-guide',
+          close: 'guide-close',
+        });
         await byTestId(page, 'password-input').fill(password);
         await byTestId(page, 'repeat-password-input').fill(password);
         await byTestId(page, 'confirm').click();
