@@ -54,7 +54,7 @@ export interface LayoutOptions {
 
 /**
  * Waits until the screen has come to rest: fonts loaded, CSS animations ended, and the boxes of
- * every control, dialog and text unchanged over three frames (script-driven slides and fades).
+ * every control and dialog unchanged over three frames (script-driven slides and fades).
  */
 export async function settleLayout(page: Page, timeoutMs = 10_000): Promise<void> {
   // The test runner's compiler names inner functions through a helper the page does not have.
@@ -62,13 +62,18 @@ export async function settleLayout(page: Page, timeoutMs = 10_000): Promise<void
   await page.evaluate(async (bound) => {
     const deadline = performance.now() + bound;
     await document.fonts.ready;
+    // A spinner turns for ever; only animations that end are waited for.
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
     await Promise.race([
-      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+      Promise.all(ending.map((a) => a.finished.catch(() => undefined))),
       new Promise((done) => setTimeout(done, Math.max(0, deadline - performance.now()))),
     ]);
     const frame = () => new Promise((done) => requestAnimationFrame(done));
     const signature = () =>
-      [...document.querySelectorAll('[role],button,a,input,[aria-modal],[data-testid]')]
+      // Controls and dialogs: a title that scrolls sideways for ever is left out.
+      [...document.querySelectorAll('[role],button,a,input,[aria-modal]')]
         .map((e) => {
           const r = e.getBoundingClientRect();
           return `${r.x | 0},${r.y | 0},${r.width | 0},${r.height | 0},${getComputedStyle(e).opacity}`;
@@ -153,7 +158,12 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
         const slack = wrapped ? fontSize / 2 : 1;
         // Out to the box a parent sees around it: the control holding it, else the nearest box with a
         // border or a fill. A control may draw its shape in a picture laid under it.
+        let moved = false;
         for (let p: Element | null = e; p && p !== top.parentElement; p = p.parentElement) {
+          const s = getComputedStyle(p);
+          // Moved inside a clipping strip on purpose: a title that scrolls sideways.
+          if (moved && (s.overflowX === 'hidden' || s.overflowX === 'clip')) break;
+          moved ||= s.transform !== 'none';
           const control = p.matches(CONTROL);
           const drawn = control
             ? [...p.children].find((c) => c.tagName === 'svg' && getComputedStyle(c).position === 'absolute')
@@ -164,7 +174,6 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
             found.push(`text spills ${Math.round(spill)} px out of its box: ${describe(e)}`);
             break;
           }
-          const s = getComputedStyle(p);
           const painted =
             (parseFloat(s.borderTopWidth) > 0 && s.borderTopColor !== 'rgba(0, 0, 0, 0)') ||
             (s.backgroundColor !== 'rgba(0, 0, 0, 0)' && s.backgroundColor !== 'transparent');
