@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { assertAccessible, axeViolations, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { opaque, signInWithChild } from './home_helpers.js';
+import { assertLaidOut } from './layout_check.js';
 import { byTestId, waitForAlert } from './sign_in_helpers.js';
 
 const NO_TOPIC = 'شما باید حداقل یک موضوع برای قصه انتخاب کرده باشید.';
@@ -23,6 +24,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     await opaque(page, 'tell-story');
     await journey.screenshot('home-creation');
     await assertAccessible(journey.page, 'home-creation');
+    await assertLaidOut(journey.page, 'home-creation');
 
     const narrations: string[] = [];
     page.on('request', (r) => {
@@ -46,6 +48,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     );
     await journey.screenshot('home-player');
     await assertAccessible(journey.page, 'home-player');
+    await assertLaidOut(journey.page, 'home-player');
     assert.equal(narrations.length, 1);
     // Fetched from the page's own origin (127.0.0.1), though the backend's default origin names localhost.
     assert.equal(new URL(narrations[0]).origin, journey.url);
@@ -111,6 +114,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     await opaque(page, 'home-first-use-view');
     await journey.screenshot('home-first-use');
     await assertAccessible(journey.page, 'home-first-use');
+    await assertLaidOut(journey.page, 'home-first-use');
   });
 });
 

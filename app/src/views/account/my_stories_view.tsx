@@ -16,6 +16,7 @@ import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { BitmapImage } from '@/widgets/bitmap_image';
 import { CustomButton } from '@/widgets/custom_button';
+import { BAR_HEIGHT } from '@/widgets/custom_bottom_navigation';
 import { CustomMessage, CustomMessageState } from '@/widgets/custom_message';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { LottieAnimation } from '@/widgets/lottie_animation';
@@ -361,9 +362,11 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'right' },
   help: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  // Centred in what the tab bar, drawn over the lower edge, leaves free.
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingBottom: BAR_HEIGHT },
   centred: { textAlign: 'center' },
-  listContent: { paddingHorizontal: 16, paddingTop: 16 },
+  // The last card and "load more" can be scrolled clear of the tab bar.
+  listContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: BAR_HEIGHT + 16 },
   card: {
     height: CARD_HEIGHT,
     flexDirection: 'row',

@@ -9,6 +9,7 @@ import { type FormKey } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 
 import { guideDialog, useDialog } from '@/views/shared/app_dialog';
+import { useFittedIllustration } from '@/views/shared/fitted_illustration';
 import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
 import { StrokeIcon } from '@/widgets/material_icons';
 import { ConfirmButton } from './confirm_button';
@@ -43,9 +44,10 @@ export function usePasswordGuide() {
 /** The screen around the password creation and change forms: header with help, picture, form, button. */
 export function ManagePasswordLayout(props: ManagePasswordLayoutProps) {
   const guide = usePasswordGuide();
+  const picture = useFittedIllustration(264);
   const white = Semantic.primaryPrimaryColorprimarytext;
   return (
-    <GradientPage testID={props.testID}>
+    <GradientPage testID={props.testID} onContentLayout={picture.onContentLayout}>
       <BackHeader
         onBack={props.onBack}
         title={props.title}
@@ -61,7 +63,12 @@ export function ManagePasswordLayout(props: ManagePasswordLayoutProps) {
           </Pressable>
         }
       />
-      <AssetImage path={props.image} width={264} height={264} style={pageStyles.illustration} />
+      <AssetImage
+        path={props.image}
+        width={picture.size}
+        height={picture.size}
+        style={pageStyles.illustration}
+      />
       <View style={pageStyles.gap24} />
       <View style={styles.form}>
         <Form formKey={props.formKey}>

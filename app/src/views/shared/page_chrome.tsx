@@ -1,6 +1,13 @@
 /** The page chrome every screen shares: the gradient page, the back button and the header row. */
 import { type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import Svg, { Defs, Path, Rect } from 'react-native-svg';
 
 import { Colors } from '@/constants/colors';
@@ -23,8 +30,19 @@ export function PageGradient() {
   );
 }
 
-/** The full-screen background gradient behind a vertically scrolling column at least as tall as the screen. */
-export function GradientPage({ children, testID }: { children: ReactNode; testID?: string }) {
+/**
+ * The full-screen background gradient behind a vertically scrolling column at least as tall as the
+ * screen. `onContentLayout` measures the content itself (a fitted picture uses it).
+ */
+export function GradientPage({
+  children,
+  testID,
+  onContentLayout,
+}: {
+  children: ReactNode;
+  testID?: string;
+  onContentLayout?: (e: LayoutChangeEvent) => void;
+}) {
   const { height } = useWindowDimensions();
   return (
     <View style={styles.page} testID={testID}>
@@ -34,7 +52,7 @@ export function GradientPage({ children, testID }: { children: ReactNode; testID
         contentContainerStyle={[styles.content, { minHeight: height }]}
         keyboardShouldPersistTaps="handled"
       >
-        {children}
+        {onContentLayout ? <View onLayout={onContentLayout}>{children}</View> : children}
       </ScrollView>
     </View>
   );
