@@ -96,14 +96,15 @@ export function CustomChip({
         )}
         {lead === 'tick' && <MaterialIcon name="checkBoxRounded" size={20} color={textColor} />}
         {lead !== 'none' && <View style={styles.gap} />}
-        <AppText style={Style.copy(Styles.bodyMedium, { color: textColor })}>{label}</AppText>
+        <AppText style={[Style.copy(Styles.bodyMedium, { color: textColor }), styles.label]}>{label}</AppText>
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { alignSelf: 'flex-start' },
+  // A label longer than the row wraps inside the chip, which grows taller instead of spilling out.
+  chip: { alignSelf: 'flex-start', maxWidth: '100%' },
   content: {
     margin: 1,
     paddingHorizontal: 8,
@@ -112,4 +113,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   gap: { width: 6 },
+  label: { flexShrink: 1 },
 });
