@@ -69,6 +69,8 @@ export function CustomChip({
   const lead = chipLead({ isLoading, showRemove, isSelected });
   return (
     <Pressable
+      // The web draws the two roles as different elements; a fresh one is measured afresh.
+      key={showRemove ? 'remove' : 'toggle'}
       onPress={isLoading ? undefined : onTap}
       disabled={isLoading}
       // A removable chip is an action; any other is ticked or not. The aria form reaches the web page too.
@@ -113,5 +115,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   gap: { width: 6 },
-  label: { flexShrink: 1 },
+  // Shrinks below its longest word, so that even one long word breaks inside the chip.
+  label: { flexShrink: 1, minWidth: 0 },
 });
