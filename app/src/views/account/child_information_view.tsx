@@ -263,7 +263,6 @@ export function ChildInformationView() {
                   controller={year}
                   keyboardType="number-pad"
                   hideIcons
-                  textAlign="right"
                   validator={validateYear}
                   testID="birth-year"
                 />
