@@ -1,7 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/constants/colors';
 import { Semantic, Styles } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
@@ -85,8 +84,6 @@ export function EnterPasswordView() {
             hint="رمز عبور خود را وارد کنید"
             controller={password}
             validator={validatePassword}
-            hiddenEye="crossed"
-            eyeColor={Colors.text}
             testID="password"
           />
           <View style={pageStyles.gap16} />

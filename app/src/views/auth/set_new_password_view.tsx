@@ -2,7 +2,6 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
-import { Colors } from '@/constants/colors';
 import { Semantic } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
@@ -85,8 +84,6 @@ export function SetNewPasswordView() {
             autofill="new-password"
             controller={password}
             validator={validatePassword}
-            hiddenEye="crossed"
-            eyeColor={Colors.text}
             testID="new-password"
           />
           <View style={pageStyles.gap16} />
@@ -95,8 +92,6 @@ export function SetNewPasswordView() {
             autofill="new-password"
             controller={repeat}
             validator={repeatRule}
-            hiddenEye="crossed"
-            eyeColor={Colors.text}
             testID="repeat-password"
           />
           <View style={pageStyles.gap32} />
