@@ -67,7 +67,13 @@ export const CustomAlertOverlay = {
     isSingleLine = false,
     action?: AlertAction,
   ): number {
-    const id = alertOverlayStore.insert({ title, message, state, isSingleLine, ...(action ? { action } : {}) });
+    const id = alertOverlayStore.insert({
+      title,
+      message,
+      state,
+      isSingleLine,
+      ...(action ? { action } : {}),
+    });
     setTimeout(() => alertOverlayStore.remove(id), action ? actionAlertDuration : alertDuration);
     return id;
   },

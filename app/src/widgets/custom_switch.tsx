@@ -5,7 +5,13 @@ import { type CustomSwitchProps } from './custom_switch_types';
 export type { CustomSwitchProps, SwitchColors } from './custom_switch_types';
 
 /** An on/off switch; on the phone the platform's own, which lays itself out right to left. */
-export function CustomSwitch({ value, onValueChange, colors, accessibilityLabel, testID }: CustomSwitchProps) {
+export function CustomSwitch({
+  value,
+  onValueChange,
+  colors,
+  accessibilityLabel,
+  testID,
+}: CustomSwitchProps) {
   return (
     <Switch
       value={value}

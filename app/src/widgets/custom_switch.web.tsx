@@ -18,7 +18,13 @@ const KeyedPressable = Pressable as ComponentType<
  * the track in a right-to-left page). Off at the start edge, on at the end edge, as a mirrored
  * switch reads.
  */
-export function CustomSwitch({ value, onValueChange, colors, accessibilityLabel, testID }: CustomSwitchProps) {
+export function CustomSwitch({
+  value,
+  onValueChange,
+  colors,
+  accessibilityLabel,
+  testID,
+}: CustomSwitchProps) {
   const toggle = () => onValueChange(!value);
   return (
     <KeyedPressable
