@@ -48,6 +48,7 @@ describe('the main menu', { skip: skipReason() }, () => {
     await assertAccessible(page, 'main_menu');
     for (const [label, path] of [
       ['حسابکاربری', '/my-account'],
+      ['تنظیمات اعلان\u200cها', '/notification-settings'],
       ['مشخصات کودک', '/child-information'],
       ['وضعیت اشتراک', '/my-subscriptions'],
       ['سوابق مالی', '/my-transactions'],
