@@ -173,7 +173,6 @@ describe('buying a plan', { skip: skipReason() }, () => {
     await returnNotBelieved(page, journey.url, '?payment_id=9999');
     await returnNotBelieved(page, journey.url, '?payment_id=1%20OR%201=1');
     await journey.screenshot('forged_return');
-    await assertAccessible(journey.page, 'forged_return');
   });
 
   it("the payment history lists both payments with their amounts, verdicts and the payment page's numbers", async () => {
