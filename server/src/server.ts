@@ -35,9 +35,8 @@ import { storyRoutes } from './routes/story_routes.js';
 import { subjectRoutes } from './routes/subject_routes.js';
 import { subscriptionRoutes } from './routes/subscription_routes.js';
 import { webRoutes } from './routes/web_routes.js';
+import { openFileStore } from './storage/open_file_store.js';
 import type { FileStore } from './storage/file_store.js';
-import { LocalFileStore } from './storage/local_file_store.js';
-import { S3FileStore } from './storage/s3_file_store.js';
 import { StoredFiles } from './storage/stored_files.js';
 import { Narrator } from './stories/narrator.js';
 import { StoryMaker } from './stories/story_maker.js';
@@ -100,14 +99,7 @@ export function openData(
   if (!inMemory) mkdirSync(config.dataDir, { recursive: true });
   const dbPath = inMemory ? ':memory:' : (dbPathOverride ?? join(config.dataDir, 'velnari.sqlite'));
   const scratch = inMemory && !config.s3 ? mkdtempSync(join(tmpdir(), 'velnari-storage-')) : null;
-  let store: FileStore;
-  if (config.s3) {
-    store = new S3FileStore(config.s3);
-  } else {
-    const root = scratch ?? join(config.dataDir, 'storage');
-    mkdirSync(root, { recursive: true });
-    store = new LocalFileStore(root);
-  }
+  const store = openFileStore(config.s3, scratch ?? join(config.dataDir, 'storage'));
   const db = openDatabase(dbPath, isoAt(clock.now()));
   return { db, files: new StoredFiles(store, db, clock), store, scratch };
 }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { s3From } from '../src/config.js';
+import { fileAnswer } from '../src/routes/storage_routes.js';
 import { Narrator } from '../src/stories/narrator.js';
 import { addChild, postChildPhoto, signUp, startServer, type TestServer } from './helpers.js';
 import { startBucket, type TestBucket } from './s3_server.js';
@@ -188,6 +189,19 @@ describe('a bucket', () => {
     assert.equal(await bucket.object(key), null);
   });
 
+  it('serves, from another process on the same bucket, a file this one stored', async () => {
+    const other = await startServer({ config: { s3: bucket.config } });
+    try {
+      const bytes = randomBytes(300);
+      const key = await t.server.context.files.save('stories', 'mp3', bytes);
+      t.server.context.files.keep(key);
+      const served = await get(`${other.url}/storage/${key}`, { Range: 'bytes=100-' });
+      assert.deepEqual([served.status, served.bytes], [206, bytes.subarray(100)]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('is ready while the bucket answers', async () => {
     const ready = await get(`${t.url}/readyz`);
     assert.deepEqual([ready.status, JSON.parse(ready.bytes.toString()).checks.storage], [200, 'ok']);
@@ -284,5 +298,46 @@ describe('S3_* settings', () => {
         () => s3From(env),
         (error: Error) => message.test(error.message) && !error.message.includes('the-secret'),
       ));
+  }
+});
+
+describe('conditional requests for a stored file', () => {
+  const modified = new Date('2025-03-01T08:00:00.500Z');
+  const strong = { size: 100, etag: '"abc"', lastModified: modified };
+  const weak = { ...strong, etag: 'W/"abc"' };
+  const cases: [string, typeof strong, Record<string, string>, number][] = [
+    ['a part while the strong tag still matches', strong, { range: 'bytes=0-9', 'if-range': '"abc"' }, 206],
+    ['the whole file once the tag changed', strong, { range: 'bytes=0-9', 'if-range': '"old"' }, 200],
+    [
+      'the whole file for a weak tag, which If-Range cannot match',
+      weak,
+      { range: 'bytes=0-9', 'if-range': 'W/"abc"' },
+      200,
+    ],
+    [
+      'a part while the date still matches',
+      weak,
+      { range: 'bytes=0-9', 'if-range': modified.toUTCString() },
+      206,
+    ],
+    [
+      'the whole file for another date',
+      weak,
+      { range: 'bytes=0-9', 'if-range': 'Sat, 01 Mar 2025 07:00:00 GMT' },
+      200,
+    ],
+    ['304 to a copy from that second or later', weak, { 'if-modified-since': modified.toUTCString() }, 304],
+    ['the file to a copy from before', weak, { 'if-modified-since': 'Sat, 01 Mar 2025 07:59:59 GMT' }, 200],
+    [
+      'the file when the tag differs, whatever the date',
+      weak,
+      { 'if-none-match': '"x"', 'if-modified-since': modified.toUTCString() },
+      200,
+    ],
+    ['304 to a weak copy of a strong tag', strong, { 'if-none-match': 'W/"abc"' }, 304],
+    ['304 to any copy', strong, { 'if-none-match': '*' }, 304],
+  ];
+  for (const [name, info, conditions, status] of cases) {
+    it(`answers ${name}`, () => assert.equal(fileAnswer(info, 'audio/mpeg', conditions).status, status));
   }
 });
