@@ -14,11 +14,15 @@ const SUCCESS = 'پرداخت با موفقیت انجام شد و اشتراک 
 const NOT_BELIEVED = 'خطا در پردازش اطلاعات پرداخت';
 
 /** The account's payments as the backend keeps them, newest last. */
-function paymentsOf(journey: Journey, phone: string): { id: number; status: string }[] {
-  const id = journey.server.context.accounts.byPhone(phone)?.id;
+async function paymentsOf(journey: Journey, phone: string): Promise<{ id: number; status: string }[]> {
+  const id = (await journey.server.context.accounts.byPhone(phone))?.id;
+  assert.ok(id, 'no such account');
   return journey.server.context.db
-    .prepare('SELECT id, status FROM payments WHERE customer_id = ? ORDER BY id')
-    .all(id) as { id: number; status: string }[];
+    .selectFrom('payments')
+    .select(['id', 'status'])
+    .where('customer_id', '=', id)
+    .orderBy('id')
+    .execute();
 }
 
 /** Opens a success return address in `page`: the app must say it could not process it, and no more. */
@@ -30,20 +34,18 @@ async function returnNotBelieved(page: Page, url: string, query: string): Promis
 }
 
 /** Sets the account's subscription straight in the backend's database. */
-function setSubscription(
+async function setSubscription(
   journey: Journey,
   phone: string,
   fields: { remaining_story?: number; status?: string },
-) {
-  const id = journey.server.context.accounts.byPhone(phone)?.id;
+): Promise<void> {
+  const id = (await journey.server.context.accounts.byPhone(phone))?.id;
   assert.ok(id, 'no such account');
-  for (const [key, value] of Object.entries(fields)) {
-    journey.server.context.db
-      .prepare(
-        `UPDATE subscriptions SET ${key === 'status' ? 'status' : 'remaining_story'} = ? WHERE customer_id = ?`,
-      )
-      .run(value, id);
-  }
+  const update = journey.server.context.db.updateTable('subscriptions').where('customer_id', '=', id);
+  if (fields.remaining_story !== undefined)
+    await update.set({ remaining_story: fields.remaining_story }).execute();
+  if (fields.status !== undefined)
+    await update.set({ status: fields.status as 'active' | 'reserve' | 'ended' }).execute();
 }
 
 /**
@@ -76,7 +78,7 @@ describe('buying a plan', { skip: skipReason() }, () => {
   before(async () => {
     journey = await startJourney();
     await signInWithChild(journey, phone, { childName: 'کیان' });
-    setSubscription(journey, phone, { remaining_story: 0 });
+    await setSubscription(journey, phone, { remaining_story: 0 });
   });
   after(async () => {
     await journey?.close();
@@ -142,7 +144,7 @@ describe('buying a plan', { skip: skipReason() }, () => {
     await reloadWithoutReturn(tab, journey.url);
     assert.ok(!(await alertTexts(tab)).some((t) => t.includes(SUCCESS)), 'the return was handled again');
     // The same return opened again, in either tab, is a replay.
-    const [paid] = paymentsOf(journey, phone);
+    const [paid] = await paymentsOf(journey, phone);
     assert.equal(paid?.status, 'success');
     await returnNotBelieved(tab, url, `?payment_id=${paid!.id}`);
     await returnNotBelieved(page, url, `?payment_id=${paid!.id}`);
@@ -166,7 +168,7 @@ describe('buying a plan', { skip: skipReason() }, () => {
 
     // A success address made up for the cancelled payment, or with no number, or a number that is
     // none of this account's, or no number at all.
-    const cancelled = paymentsOf(journey, phone).find((p) => p.status !== 'success');
+    const cancelled = (await paymentsOf(journey, phone)).find((p) => p.status !== 'success');
     assert.ok(cancelled, 'no cancelled payment');
     await returnNotBelieved(page, journey.url, `?payment_id=${cancelled.id}`);
     await returnNotBelieved(page, journey.url, '');
@@ -181,7 +183,7 @@ describe('buying a plan', { skip: skipReason() }, () => {
     await onPath(page, '/', 30_000);
     await openFromMenu(page, 'سوابق مالی', '/my-transactions');
     await byTestId(page, 'transactions-list').waitFor();
-    for (const { id } of paymentsOf(journey, phone)) {
+    for (const { id } of await paymentsOf(journey, phone)) {
       assert.equal((await byTestId(page, `transaction-number-${id}`).innerText()).trim(), String(id));
     }
     const text = await byTestId(page, 'transactions-list').innerText();
@@ -217,9 +219,9 @@ describe('buying a plan', { skip: skipReason() }, () => {
     const { page, url } = journey;
     await page.evaluate(() => localStorage.clear());
     await signInWithChild(journey, other, { childName: 'آرش' });
-    setSubscription(journey, other, { status: 'ended' });
+    await setSubscription(journey, other, { status: 'ended' });
     // The first account's paid payment, and this account with no subscription in force.
-    const [paid] = paymentsOf(journey, phone);
+    const [paid] = await paymentsOf(journey, phone);
     await returnNotBelieved(page, url, `?payment_id=${paid!.id}`);
     await reloadWithoutReturn(page, url);
     assert.deepEqual(
