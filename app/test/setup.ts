@@ -14,6 +14,7 @@ jest.mock('@/platform/system_ui', () => ({
 }));
 jest.mock('@/platform/image_picker', () => require('./fakes/image_picker'));
 jest.mock('@/platform/deeplink_channel', () => require('./fakes/deeplink_channel'));
+jest.mock('@/platform/tab_broadcast', () => require('./fakes/tab_broadcast'));
 jest.mock('@/platform/push_messaging', () => ({
   pushMessaging: require('./fakes/push_messaging').fakePushMessaging().facility,
 }));

@@ -94,6 +94,13 @@ describe('the account screen', { skip: skipReason() }, () => {
     await onPath(page, '/my-account', 5_000);
     // Sent without the spaces around it.
     assert.equal(await loginWithPassword(journey, phone, 'first1'), true);
+    // The account now has a password: back on the screen, and reopened from the menu with no reload.
+    await page.getByText('تغییر رمز عبور', { exact: true }).waitFor({ timeout: 5_000 });
+    assert.equal(await page.getByText('تعریف رمز عبور', { exact: true }).count(), 0);
+    await byTestId(page, 'back-button').click();
+    await onPath(page, '/');
+    await openFromMenu(page, ACCOUNT_ENTRY, '/my-account');
+    await page.getByText('تغییر رمز عبور', { exact: true }).waitFor({ timeout: 5_000 });
 
     page = await openAccount();
     await page.getByText('تغییر رمز عبور', { exact: true }).click();

@@ -55,6 +55,7 @@ describe('the main menu', { skip: skipReason() }, () => {
     };
     const entries = [
       ['حساب کاربری', '/my-account'],
+      ['تنظیمات اعلان\u200cها', '/notification-settings'],
       ['مشخصات کودک', '/child-information'],
       ['وضعیت اشتراک', '/my-subscriptions'],
       ['سوابق مالی', '/my-transactions'],

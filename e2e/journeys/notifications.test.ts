@@ -72,6 +72,18 @@ async function clickShown(page: Page, title: string): Promise<string> {
   }, title);
 }
 
+/**
+ * Where the switch's knob lies along its track, in pixels from the track's left and right ends; both
+ * are 0 or more while the knob is inside the track.
+ */
+async function knobGaps(page: Page): Promise<{ left: number; right: number }> {
+  return byTestId(page, 'notifications-switch').evaluate((e) => {
+    const track = e.children[0]!.getBoundingClientRect();
+    const knob = e.children[1]!.getBoundingClientRect();
+    return { left: Math.round(knob.left - track.left), right: Math.round(track.right - knob.right) };
+  });
+}
+
 describe('push notifications', { skip: skipReason() }, () => {
   let journey: Journey;
   before(async () => {
@@ -140,12 +152,22 @@ describe('push notifications', { skip: skipReason() }, () => {
       (e) => getComputedStyle(e.children[1]!).backgroundColor,
     );
     assert.equal(thumb, 'rgb(255, 248, 225)');
+    // Right to left: on, the knob rests at the track's left end, inside it.
+    assert.deepEqual(await knobGaps(page), { left: 0, right: 20 });
 
     await byTestId(page, 'notifications-switch').click();
     const off = await topicsBecome(journey, token, (t) => !t.includes('app_updates'));
     // The account's own topic stays: only the three general ones follow the switch.
     assert.deepEqual(off, ['subscriptions', userTopic]);
     assert.equal(await mainSwitch.isChecked(), false);
+    assert.deepEqual(await knobGaps(page), { left: 20, right: 0 });
+    // A switch also turns with Space, as the keyboard expects of one.
+    await mainSwitch.focus();
+    await page.keyboard.press('Space');
+    await topicsBecome(journey, token, (t) => t.includes('app_updates'));
+    assert.equal(await mainSwitch.isChecked(), true);
+    await page.keyboard.press('Space');
+    await topicsBecome(journey, token, (t) => !t.includes('app_updates'));
     await journey.screenshot('notification-settings-off');
     await assertAccessible(journey.page, 'notification-settings-off');
 

@@ -11,6 +11,7 @@ export const svgLoaders: Record<SvgAssetPath, () => Promise<{ default: string }>
   'assets/icons/bottom_sheet/financial.svg': () => import('./drawings/icons_bottom_sheet_financial'),
   'assets/icons/bottom_sheet/instagram.svg': () => import('./drawings/icons_bottom_sheet_instagram'),
   'assets/icons/bottom_sheet/logout.svg': () => import('./drawings/icons_bottom_sheet_logout'),
+  'assets/icons/bottom_sheet/notifications.svg': () => import('./drawings/icons_bottom_sheet_notifications'),
   'assets/icons/bottom_sheet/rubika.svg': () => import('./drawings/icons_bottom_sheet_rubika'),
   'assets/icons/bottom_sheet/subscription.svg': () => import('./drawings/icons_bottom_sheet_subscription'),
   'assets/icons/bottom_sheet/telegram.svg': () => import('./drawings/icons_bottom_sheet_telegram'),

@@ -9,6 +9,7 @@ export const svgPaths = [
   'assets/icons/bottom_sheet/financial.svg',
   'assets/icons/bottom_sheet/instagram.svg',
   'assets/icons/bottom_sheet/logout.svg',
+  'assets/icons/bottom_sheet/notifications.svg',
   'assets/icons/bottom_sheet/rubika.svg',
   'assets/icons/bottom_sheet/subscription.svg',
   'assets/icons/bottom_sheet/telegram.svg',

@@ -20,6 +20,8 @@ export const svgSources: Record<SvgAssetPath, string> = {
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><circle cx="12" cy="12" r="12" fill="#FF2F8D"/><rect x="6.5" y="6.5" width="11" height="11" rx="3.4" fill="none" stroke="#FFFFFF" stroke-width="1.6"/><circle cx="12" cy="12" r="2.6" fill="none" stroke="#FFFFFF" stroke-width="1.6"/><circle cx="15.2" cy="8.8" r=".9" fill="#FFFFFF"/></svg>',
   'assets/icons/bottom_sheet/logout.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#FF362E" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"><path d="M14 4.5H7a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h7"/><path d="M11 12h9M17 8.5l3.5 3.5-3.5 3.5"/></svg>',
+  'assets/icons/bottom_sheet/notifications.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#56534E" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"><path d="M12 3.5v1.7"/><path d="M6.5 16.8V11a5.5 5.5 0 0 1 11 0v5.8l1.6 1.5H4.9z"/><path d="M10 20.6c.5.6 1.2.9 2 .9s1.5-.3 2-.9"/></svg>',
   'assets/icons/bottom_sheet/rubika.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><circle cx="12" cy="12" r="12" fill="#FFBE0A"/><path d="M12 5.5 17.6 8.8v6.4L12 18.5l-5.6-3.3V8.8z" fill="none" stroke="#FFFFFF" stroke-width="1.6" stroke-linejoin="round"/><path d="M12 9.2 14.4 10.6v2.8L12 14.8l-2.4-1.4v-2.8z" fill="#FFFFFF"/></svg>',
   'assets/icons/bottom_sheet/subscription.svg':

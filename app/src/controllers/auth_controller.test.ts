@@ -290,6 +290,23 @@ describe('AuthController operations', () => {
     expect(store().getToken()).toBeNull();
   });
 
+  it.each([
+    ['the account the backend sends back', ok({ customer: { ...customer, has_pass: true } })],
+    ['an answer without the account', ok({})],
+  ])('a created password is remembered from %s, in memory and in the store', async (_, answerWith) => {
+    await store().saveToken('tok');
+    await store().saveUser({ ...customer, has_pass: false });
+    const { auth } = controllerWith({ 'PUT /customer-service/update-password': answerWith });
+    await auth.initialize();
+    expect(auth.currentCustomer?.hasPass).toBe(false);
+    const heard = jest.fn();
+    auth.addListener(heard);
+    expect(await auth.updatePassword('secret1')).toBe(true);
+    expect(auth.currentCustomer?.hasPass).toBe(true);
+    expect(heard).toHaveBeenCalled();
+    expect(store().getUser()).toMatchObject({ id: 7, has_pass: true });
+  });
+
   it('stops a password change when the current password is wrong, keeping its error', async () => {
     await store().saveToken('tok');
     await store().saveUser(customer);

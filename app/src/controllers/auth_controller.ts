@@ -291,9 +291,28 @@ export class AuthController extends ChangeNotifier {
   updatePassword(newPassword: string): Promise<boolean> {
     return this.frame('Failed to update password: ', async () => {
       requireSession();
-      accepted(await this.customerService.updatePassword(newPassword));
+      await this.rememberPassword(accepted(await this.customerService.updatePassword(newPassword)));
       return true;
     });
+  }
+
+  /**
+   * The account now has a password, so the account screen offers to change it rather than create
+   * one, now and after a restart: the record the backend sent, else the one known, marked so.
+   */
+  private async rememberPassword(data: unknown): Promise<void> {
+    try {
+      const sent = isJsonObject(data) && isJsonObject(data.customer) ? data.customer : null;
+      const known = sent ?? this.currentCustomer?.toJson() ?? null;
+      if (known === null) return;
+      const json = { ...known, has_pass: true };
+      const customer = CustomerModel.fromJson(json);
+      await sessionStore.save({ customer: json });
+      this.currentCustomer = customer;
+      this.notifyListeners();
+    } catch (e) {
+      debugLog(`AuthController: password state not stored: ${describeError(e)}`);
+    }
   }
 
   verifyCurrentPassword(password: string): Promise<boolean> {

@@ -284,3 +284,47 @@ describe('payments', () => {
     expect(b.controller.isLoading).toBe(false);
   });
 });
+
+describe('SubscriptionController.confirmPaymentReturn', () => {
+  const paid = (id: number, acknowledged = false) => ok({ payment_id: id, status: 'paid', acknowledged });
+
+  it('asks for the status, then acknowledges, on the payment named; busy flag and error untouched', async () => {
+    const b = backend();
+    b.reply({ success: false, message: 'پیشین' });
+    await b.controller.loadPaymentHistory();
+    b.reply(paid(12));
+    b.reply(paid(12));
+    await expect(b.controller.confirmPaymentReturn('12')).resolves.toBe(true);
+    expect(b.send.mock.calls.map(([r]) => [r.method, r.url])).toEqual([
+      ['GET', 'https://api.test/api/v1/subscription/payments'],
+      ['GET', 'https://api.test/api/v1/subscription/payment/12/status'],
+      ['POST', 'https://api.test/api/v1/subscription/payment/12/acknowledge'],
+    ]);
+    expect([b.controller.error, b.controller.isLoading]).toEqual(['پیشین', false]);
+  });
+
+  it.each([null, '', '12a', '012', '1.5', '../1', '12345678901234567'])(
+    'sends nothing for the id %p',
+    async (id) => {
+      const b = backend();
+      await expect(b.controller.confirmPaymentReturn(id)).resolves.toBe(false);
+      expect(b.send).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a sign-out while the check runs leaves the return unbelieved', async () => {
+    const b = backend();
+    let release: (a: HttpAnswer) => void = () => {};
+    b.send.mockReturnValueOnce(new Promise((r) => (release = r)));
+    b.reply(paid(3));
+    const running = b.controller.confirmPaymentReturn('3');
+    await Promise.resolve();
+    b.controller.clear();
+    release({
+      status: 200,
+      header: () => 'application/json',
+      body: new TextEncoder().encode(JSON.stringify(paid(3))),
+    });
+    await expect(running).resolves.toBe(false);
+  });
+});

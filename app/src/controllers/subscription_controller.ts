@@ -10,6 +10,16 @@ import { debugLog, describeError } from '@/utils/debug_log';
 
 import { accepted, type FailureKind, requireSession, runOperation } from './operation';
 
+/** The payment number a return names, or none: only a positive decimal number reaches the request path. */
+export function paymentReturnId(text: string | null | undefined): string | null {
+  return typeof text === 'string' && /^[1-9]\d{0,15}$/.test(text) ? text : null;
+}
+
+/** A status answer for payment `id` that reports it paid and not yet acknowledged by this session. */
+function paidAndUnseen(status: JsonObject, id: string): boolean {
+  return String(status.payment_id) === id && status.status === 'paid' && status.acknowledged === false;
+}
+
 function listOf<T>(json: JsonObject, key: string, read: (value: unknown) => T): T[] | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
@@ -186,6 +196,34 @@ export class SubscriptionController extends ChangeNotifier {
       },
     );
     return done === true;
+  }
+
+  /**
+   * Whether a payment return may be believed: the payment it names is this account's, paid, and not
+   * yet acknowledged on this device; it is then acknowledged, so the same return is believed once.
+   * Neither the busy flag nor `error` changes: a return that is not believed is no load failure.
+   */
+  async confirmPaymentReturn(paymentId: string | null): Promise<boolean> {
+    const id = paymentReturnId(paymentId);
+    if (id === null) return false;
+    const generation = this._generation;
+    const believed = await runOperation(
+      'Failed to confirm payment: ',
+      {
+        start: () => undefined,
+        end: (failure) => {
+          if (failure !== null) debugLog(`SubscriptionController: payment return not believed: ${failure}`);
+        },
+      },
+      async () => {
+        requireSession();
+        if (!paidAndUnseen(accepted(await this.service.getPaymentStatus(id)), id)) return false;
+        // The acknowledgement answers the status from before it, so of two returns racing only one wins.
+        return paidAndUnseen(accepted(await this.service.acknowledgePayment(id)), id);
+      },
+      false,
+    );
+    return believed && generation === this._generation;
   }
 
   /** The answer's data, from which the purchase screen reads the payment token; none on failure. */

@@ -1,11 +1,12 @@
 import { act } from '@testing-library/react-native';
 
 import { SubscriptionController } from '@/controllers/subscription_controller';
-import { type JsonObject } from '@/models/json';
+import { failedResponse } from '@/models/api_response';
 import { StorageKeys, StorageService } from '@/services/storage_service';
 import { type SubscriptionService } from '@/services/subscription_service';
 
 import { FakeDeeplinkChannel } from '../../test/fakes/deeplink_channel';
+import { FakeTabBroadcast } from '../../test/fakes/tab_broadcast';
 import { resetPreferences } from '../../test/fakes/preferences';
 import {
   alerts,
@@ -77,12 +78,29 @@ describe('which links are taken, and what they ask for', () => {
   });
 });
 
-const record = (status: string) => subscriptionRecord(9, status);
-const active = record('active');
+const active = subscriptionRecord(9, 'active');
 
-function fakeService(current: () => Promise<ReturnType<typeof answer>>) {
-  return { getCurrentSubscription: jest.fn(current) } as unknown as SubscriptionService & {
+type Answer = Promise<ReturnType<typeof answer>>;
+interface Backend {
+  current?: () => Answer;
+  status?: (id: string) => Answer;
+  acknowledge?: (id: string) => Answer;
+}
+
+const status = (paymentId: number, state: string, acknowledged = false) =>
+  answer({ payment_id: paymentId, status: state, acknowledged });
+const notFound = () => Promise.resolve(refusal('پرداخت یافت نشد.'));
+
+/** A backend whose payment 7 is paid and not yet acknowledged, and whose subscription is active. */
+function fakeService(backend: Backend = {}) {
+  return {
+    getCurrentSubscription: jest.fn(backend.current ?? (async () => answer({ subscription: active }))),
+    getPaymentStatus: jest.fn(backend.status ?? (async (id: string) => status(Number(id), 'paid'))),
+    acknowledgePayment: jest.fn(backend.acknowledge ?? (async (id: string) => status(Number(id), 'paid'))),
+  } as unknown as SubscriptionService & {
     getCurrentSubscription: jest.Mock;
+    getPaymentStatus: jest.Mock;
+    acknowledgePayment: jest.Mock;
   };
 }
 
@@ -92,6 +110,7 @@ function Home() {
 
 describe('handling a link', () => {
   let channel: FakeDeeplinkChannel;
+  let tabs: FakeTabBroadcast;
   let controller: SubscriptionController;
   let refreshed: jest.SpyInstance;
 
@@ -101,6 +120,7 @@ describe('handling a link', () => {
     await StorageService.instance.init();
     await StorageService.instance.saveToken('tok');
     channel = new FakeDeeplinkChannel();
+    tabs = new FakeTabBroadcast();
     clearAlerts();
     renderScreen('/my-subscriptions', Home, undefined, {
       below: [{ name: '/' }],
@@ -111,14 +131,10 @@ describe('handling a link', () => {
     jest.useRealTimers();
   });
 
-  function service(subscription: JsonObject | null, ok = true) {
-    return fakeService(async () => (ok ? answer({ subscription }) : refusal('نه')));
-  }
-
   async function start(svc: SubscriptionService) {
     controller = new SubscriptionController(svc);
     refreshed = jest.spyOn(controller, 'refreshSubscriptionData').mockResolvedValue(true);
-    const s = new DeeplinkService({ channel, subscriptions: async () => controller });
+    const s = new DeeplinkService({ channel, tabs, subscriptions: async () => controller });
     await s.initialize();
     return s;
   }
@@ -130,15 +146,18 @@ describe('handling a link', () => {
     });
   }
 
-  it('a paid return reloads and stores the subscription, shows the main frame, then after 1.5 s the success', async () => {
-    const svc = service(active);
+  it('a paid return is checked and acknowledged, reloads and stores the subscription, shows the main frame, then after 1.5 s the success', async () => {
+    const svc = fakeService();
     await start(svc);
     channel.emit('velnari://pay/payment/success?payment_id=7');
     await advance(navigateDelayMs - 1);
     expect(stackNames()).toEqual(['/', '/my-subscriptions']);
+    expect(svc.getPaymentStatus).toHaveBeenCalledWith('7');
+    expect(svc.acknowledgePayment).toHaveBeenCalledWith('7');
     expect(svc.getCurrentSubscription).toHaveBeenCalled();
     expect(refreshed).toHaveBeenCalled();
     expect(JSON.parse(StorageService.instance.getString(StorageKeys.subscription) ?? 'null')).toEqual(active);
+    expect(tabs.posted).toEqual([{ kind: 'paymentConfirmed', paymentId: 7 }]);
     await advance(1);
     expect(stackNames()).toEqual(['/']);
     await advance(messageDelayMs - 1);
@@ -147,21 +166,123 @@ describe('handling a link', () => {
     expect(alerts()).toEqual([{ title: 'موفقیت', message: paymentSuccessText, isSingleLine: false }]);
   });
 
-  it.each([
-    ['an inactive subscription', service(record('ended'))],
-    ['no subscription', service(null)],
-    ['a refused reload', service(active, false)],
-    ['a reload that throws', fakeService(() => Promise.reject(new Error('boom')))],
-  ])('a success link with %s shows no success', async (_, svc) => {
+  // Signed in with an active subscription throughout: only the payment named decides.
+  it.each<[string, string, Backend, { asked: boolean; acknowledged: boolean }]>([
+    ['no payment id', 'velnari://pay/payment/success', {}, { asked: false, acknowledged: false }],
+    ['an empty id', 'velnari://pay/payment/success?payment_id=', {}, { asked: false, acknowledged: false }],
+    [
+      'a word for an id',
+      'velnari://pay/payment/success?payment_id=abc',
+      {},
+      { asked: false, acknowledged: false },
+    ],
+    ['a zero id', 'velnari://pay/payment/success?payment_id=0', {}, { asked: false, acknowledged: false }],
+    [
+      'a negative id',
+      'velnari://pay/payment/success?payment_id=-7',
+      {},
+      { asked: false, acknowledged: false },
+    ],
+    [
+      'an id that leaves the path',
+      'velnari://pay/payment/success?payment_id=7%2F..%2F..%2Fpay',
+      {},
+      { asked: false, acknowledged: false },
+    ],
+    [
+      'an id of another account, or none at all',
+      'velnari://pay/payment/success?payment_id=9999',
+      { status: notFound },
+      { asked: true, acknowledged: false },
+    ],
+    [
+      'a cancelled payment',
+      'velnari://pay/payment/success?payment_id=7',
+      { status: async () => status(7, 'cancelled') },
+      { asked: true, acknowledged: false },
+    ],
+    [
+      'a payment still pending',
+      'velnari://pay/payment/success?payment_id=7',
+      { status: async () => status(7, 'pending') },
+      { asked: true, acknowledged: false },
+    ],
+    [
+      'a return already shown on this device',
+      'velnari://pay/payment/success?payment_id=7',
+      { status: async () => status(7, 'paid', true) },
+      { asked: true, acknowledged: false },
+    ],
+    [
+      'a second return that lost the race to acknowledge',
+      'velnari://pay/payment/success?payment_id=7',
+      { acknowledge: async () => status(7, 'paid', true) },
+      { asked: true, acknowledged: true },
+    ],
+    [
+      'an answer about another payment',
+      'velnari://pay/payment/success?payment_id=7',
+      { status: async () => status(8, 'paid') },
+      { asked: true, acknowledged: false },
+    ],
+    [
+      'no connection',
+      'velnari://web/payment/success?payment_id=7',
+      { status: async () => failedResponse('network', 'Network error: offline', 0) },
+      { asked: true, acknowledged: false },
+    ],
+    [
+      'a check that throws',
+      'velnari://pay/payment/success?payment_id=7',
+      { status: () => Promise.reject(new Error('boom')) },
+      { asked: true, acknowledged: false },
+    ],
+  ])('a success return with %s shows no success', async (_, link, backend, calls) => {
+    const svc = fakeService(backend);
     await start(svc);
-    channel.emit('velnari://pay/payment/success');
+    channel.emit(link);
     await advance(navigateDelayMs + messageDelayMs);
     expect(stackNames()).toEqual(['/']);
     expect(alerts()).toEqual([{ title: 'خطا', message: paymentProcessingErrorText, isSingleLine: false }]);
+    expect(svc.getPaymentStatus).toHaveBeenCalledTimes(calls.asked ? 1 : 0);
+    expect(svc.acknowledgePayment).toHaveBeenCalledTimes(calls.acknowledged ? 1 : 0);
+    expect(refreshed).not.toHaveBeenCalled();
+    expect(tabs.posted).toEqual([]);
+    // A return that is not believed is no load failure of the subscription screens.
+    expect(controller.error).toBeNull();
+  });
+
+  it('the same return opened twice is believed once', async () => {
+    let acknowledged = false;
+    const svc = fakeService({
+      status: async () => status(7, 'paid', acknowledged),
+      acknowledge: async () => {
+        const before = status(7, 'paid', acknowledged);
+        acknowledged = true;
+        return before;
+      },
+    });
+    await start(svc);
+    channel.emit('velnari://pay/payment/success?payment_id=7');
+    await advance(navigateDelayMs + messageDelayMs);
+    channel.emit('velnari://pay/payment/success?payment_id=7');
+    await advance(navigateDelayMs + messageDelayMs);
+    expect(alerts().map((a) => a.message)).toEqual([paymentSuccessText, paymentProcessingErrorText]);
+  });
+
+  it('a payment handled in another tab reloads the subscription here, with no message', async () => {
+    const svc = fakeService();
+    await start(svc);
+    tabs.deliver({ kind: 'paymentConfirmed', paymentId: 7 });
+    await advance(0);
+    expect(svc.getCurrentSubscription).toHaveBeenCalled();
+    expect(refreshed).toHaveBeenCalled();
+    expect(stackNames()).toEqual(['/', '/my-subscriptions']);
+    expect(alerts()).toEqual([]);
   });
 
   it('a failed return shows its own text, unreplaced, under "خطا"', async () => {
-    await start(service(active));
+    await start(fakeService());
     channel.emit('velnari://pay/payment/failed?error=Card%20declined');
     await advance(navigateDelayMs + messageDelayMs);
     expect(stackNames()).toEqual(['/']);
@@ -170,18 +291,19 @@ describe('handling a link', () => {
 
   it('without a session a link leads to sign-in', async () => {
     await StorageService.instance.removeToken();
-    const svc = service(active);
+    const svc = fakeService();
     await start(svc);
-    channel.emit('velnari://pay/payment/success');
+    channel.emit('velnari://pay/payment/success?payment_id=7');
     await advance(navigateDelayMs + messageDelayMs);
     expect(stackNames()).toEqual(['/login']);
+    expect(svc.getPaymentStatus).not.toHaveBeenCalled();
     expect(svc.getCurrentSubscription).not.toHaveBeenCalled();
     expect(alerts().map((a) => a.message)).toEqual([paymentProcessingErrorText]);
   });
 
   it('a foreign link changes nothing', async () => {
-    await start(service(active));
-    channel.emit('http://velnari.example/payment/success');
+    await start(fakeService());
+    channel.emit('http://velnari.example/payment/success?payment_id=7');
     await advance(navigateDelayMs + messageDelayMs);
     expect(stackNames()).toEqual(['/', '/my-subscriptions']);
     expect(alerts()).toEqual([]);
@@ -189,7 +311,7 @@ describe('handling a link', () => {
 
   it('the link that started the app is handled 2 s after set-up, and set-up runs once', async () => {
     channel.initialLink = 'velnari://pay/home';
-    const s = await start(service(active));
+    const s = await start(fakeService());
     await s.initialize();
     expect(s.initialized).toBe(true);
     expect(channel.listening).toBe(1);

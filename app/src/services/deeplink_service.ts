@@ -4,6 +4,7 @@ import { type JsonObject } from '@/models/json';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { Routes } from '@/navigation/routes';
 import { deeplinkChannel, type DeeplinkChannelFacility } from '@/platform/deeplink_channel';
+import { tabBroadcast, type TabBroadcastFacility } from '@/platform/tab_broadcast';
 import { StorageService } from '@/services/storage_service';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { CustomAlertOverlay, CustomAlertState } from '@/widgets/custom_alert';
@@ -57,7 +58,9 @@ export function parseUri(text: string): ParsedUri | null {
 }
 
 export type DeeplinkAction =
-  { kind: 'paymentSuccess' } | { kind: 'paymentFailed'; message: string } | { kind: 'home' };
+  | { kind: 'paymentSuccess'; paymentId: string | null }
+  | { kind: 'paymentFailed'; message: string }
+  | { kind: 'home' };
 
 /** The web site's host name, from its configured address. */
 export function webSiteHost(webSite: string = config.webSite): string {
@@ -76,7 +79,7 @@ export function deeplinkAction(link: string, host: string = webSiteHost()): Deep
   if (!accepted) return null;
   switch (uri.path) {
     case '/payment/success':
-      return { kind: 'paymentSuccess' };
+      return { kind: 'paymentSuccess', paymentId: uri.query.payment_id ?? null };
     case '/payment/failed':
     case '/payment/failure':
       return { kind: 'paymentFailed', message: uri.query.error || paymentFailedText };
@@ -87,6 +90,8 @@ export function deeplinkAction(link: string, host: string = webSiteHost()): Deep
 
 export interface DeeplinkDeps {
   channel?: DeeplinkChannelFacility;
+  /** The app's other windows: told of a payment handled here, and telling of one handled there. */
+  tabs?: TabBroadcastFacility;
   /** The root subscription controller, which reads and stores the subscription after a payment. */
   subscriptions?: () => Promise<SubscriptionController | null>;
 }
@@ -102,10 +107,12 @@ export class DeeplinkService {
 
   private _initialized = false;
   private channel: DeeplinkChannelFacility;
+  private tabs: TabBroadcastFacility;
   private subscriptions: () => Promise<SubscriptionController | null>;
 
   constructor(deps: DeeplinkDeps = {}) {
     this.channel = deps.channel ?? deeplinkChannel;
+    this.tabs = deps.tabs ?? tabBroadcast;
     this.subscriptions = deps.subscriptions ?? (() => Promise.resolve(null));
   }
 
@@ -119,6 +126,11 @@ export class DeeplinkService {
     if (deps.subscriptions) this.subscriptions = deps.subscriptions;
     try {
       this.channel.onDeeplink((link) => void this._handleDeeplink(link));
+      // The payment page opened in another tab, and its return was handled there: this tab
+      // still shows the subscription from before.
+      this.tabs.listen((message) => {
+        if (message.kind === 'paymentConfirmed') void this._refreshSubscriptionData();
+      });
       await this._checkInitialLink();
       this._initialized = true;
     } catch (e) {
@@ -140,7 +152,7 @@ export class DeeplinkService {
     try {
       const action = deeplinkAction(link);
       if (!action) return;
-      if (action.kind === 'paymentSuccess') await this._handlePaymentSuccess();
+      if (action.kind === 'paymentSuccess') await this._handlePaymentSuccess(action.paymentId);
       else if (action.kind === 'paymentFailed') await this._handlePaymentFailed(action.message);
       else await this._navigateToHome(true);
     } catch {
@@ -148,13 +160,20 @@ export class DeeplinkService {
     }
   }
 
-  private async _handlePaymentSuccess(): Promise<void> {
+  /**
+   * Anyone can open a success address, and the same return can be opened twice: only a payment the
+   * backend reports as this account's, paid and not yet shown on this device is a success.
+   */
+  private async _handlePaymentSuccess(paymentId: string | null): Promise<void> {
     try {
-      const subscription = await this._refreshSubscriptionData();
+      const believed = await this._confirmPayment(paymentId);
+      if (believed) {
+        await this._refreshSubscriptionData();
+        this.tabs.post({ kind: 'paymentConfirmed', paymentId: Number(paymentId) });
+      }
       await this._navigateToHome(true);
       await delay(messageDelayMs);
-      // Any link of the app's scheme reaches here: only a subscription now in force is a success.
-      if (subscription?.status === 'active') {
+      if (believed) {
         this.show('موفقیت', paymentSuccessText, CustomAlertState.success);
       } else {
         this.show('خطا', paymentProcessingErrorText, CustomAlertState.error);
@@ -179,6 +198,16 @@ export class DeeplinkService {
   private show(title: string, message: string, state: CustomAlertState): void {
     if (!GlobalNavigationService.navigator) return;
     CustomAlertOverlay.show(null, title, message, state, false);
+  }
+
+  private async _confirmPayment(paymentId: string | null): Promise<boolean> {
+    try {
+      const controller = await this.subscriptions();
+      return (await controller?.confirmPaymentReturn(paymentId)) ?? false;
+    } catch (e) {
+      debugLog(`DeeplinkService: payment not confirmed: ${describeError(e)}`);
+      return false;
+    }
   }
 
   /** The current subscription as the backend now reports it, stored; none when it could not be read. */

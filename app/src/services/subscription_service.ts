@@ -32,6 +32,21 @@ export class SubscriptionService {
     return this.api.get('/subscription/payments', { fromJsonT: paymentsFromJson });
   }
 
+  /** How a payment of this account ended, and whether this session has already acknowledged it. */
+  getPaymentStatus(paymentId: string): Promise<ApiResponse<JsonObject>> {
+    return this.api.get(`/subscription/payment/${encodeURIComponent(paymentId)}/status`, {
+      fromJsonT: asObject,
+    });
+  }
+
+  /** Records that this session has shown the payment's outcome; answers the status as it was before. */
+  acknowledgePayment(paymentId: string): Promise<ApiResponse<JsonObject>> {
+    return this.api.post(`/subscription/payment/${encodeURIComponent(paymentId)}/acknowledge`, {
+      body: {},
+      fromJsonT: asObject,
+    });
+  }
+
   initiatePayment(planId: number): Promise<ApiResponse<JsonObject>> {
     return this.api.post('/subscription/pay', { body: { plan_id: planId }, fromJsonT: asObject });
   }

@@ -1,7 +1,9 @@
 import { ControllerRegistry } from '@/controllers/app_controllers';
 import { StoryPlayback } from '@/controllers/story_playback';
 import { StoryController } from '@/controllers/story_controller';
-import { type ApiResponse } from '@/models/api_response';
+import { SubscriptionController } from '@/controllers/subscription_controller';
+import { type ApiResponse, failedResponse } from '@/models/api_response';
+import { SubscriptionModel } from '@/models/subscription_model';
 import { StoryModel } from '@/models/story_model';
 import { type AudioService } from '@/services/audio_service';
 import { StorageKeys, StorageService } from '@/services/storage_service';
@@ -9,7 +11,17 @@ import { VersionController } from '@/controllers/version_controller';
 
 import { resetPreferences } from '../../test/fakes/preferences';
 
-import { HomeState, LOADING_MESSAGE_MS, loadingMessages, PLAYER_SWAP_MS } from './home_state';
+import { subscriptionRecord } from '../../test/support/subscription_record';
+
+import {
+  BUY_SUBSCRIPTION,
+  HomeState,
+  isAllowanceExhausted,
+  LOADING_MESSAGE_MS,
+  loadingMessages,
+  NO_TOPIC_MESSAGE,
+  PLAYER_SWAP_MS,
+} from './home_state';
 import { MainFrameState } from './main_frame_state';
 import { refreshLabel, storedRecordLabel } from './subscription_label';
 
@@ -17,7 +29,12 @@ const story = (id: number, audio: string | null = `http://host/storage/${id}.mp3
   new StoryModel(id, `قصه ${id}`, 1, null, null, audio);
 
 function setup(stories: StoryModel[] = []) {
-  const registry = new ControllerRegistry(['AuthController', 'StoryController', 'VersionController']);
+  const registry = new ControllerRegistry([
+    'AuthController',
+    'StoryController',
+    'VersionController',
+    'SubscriptionController',
+  ]);
   Object.defineProperty(registry.get(StoryController), 'stories', { get: () => stories });
   const errors: string[] = [];
   const audio = {
@@ -160,6 +177,89 @@ describe('story creation', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(createStory).toHaveBeenCalledTimes(1);
     state.close();
+  });
+});
+
+describe('out of stories', () => {
+  const NO_STORIES_LEFT =
+    'اعتبار اشتراک شما برای ساخت قصه\u200cی جدید به پایان رسیده است. لطفا اشتراک خود را تمدید کنید.';
+
+  it.each([
+    ["the backend's refusal", failedResponse('refused', NO_STORIES_LEFT, null), true],
+    [
+      'the same words without half-spaces',
+      failedResponse('refused', NO_STORIES_LEFT.replace(/\u200c/g, ''), 403),
+      true,
+    ],
+    ['a 402 in other words', failedResponse('refused', 'Payment required', 402), true],
+    ['no topic ticked', failedResponse('refused', NO_TOPIC_MESSAGE, null), false],
+    [
+      'a story still being made',
+      failedResponse('refused', 'قصه\u200cی قبلی شما هنوز در حال ساخت است.', 409),
+      false,
+    ],
+    ['an expired session', failedResponse('refused', 'نشست شما معتبر نیست.', 401), false],
+    ['no connection', failedResponse('network', 'Network error: offline', 0), false],
+    ['an unreadable answer', failedResponse('badData', 'اشتراک', 200), false],
+  ])('%s → %s', (_, res, exhausted) => {
+    expect(isAllowanceExhausted(res)).toBe(exhausted);
+  });
+
+  async function refusedWith(message: string) {
+    const storage = StorageService.instance;
+    await storage.saveToken('token-1');
+    await storage.saveModel(StorageKeys.childData, { id: 7, name: 'آرش', gender: 'male' });
+    const registry = new ControllerRegistry(['AuthController', 'StoryController', 'SubscriptionController']);
+    jest
+      .spyOn(registry.get(StoryController), 'createStory')
+      .mockResolvedValue(failedResponse('refused', message, null));
+    const shown: { message: string; action?: { label: string; onPress: () => void } }[] = [];
+    const openSubscriptions = jest.fn(async () => undefined);
+    const state = new HomeState('home', {
+      registry,
+      showError: (m, options) => shown.push({ message: m, ...options }),
+      frame: null,
+      afterFrame: (action) => action(),
+      openChildInformation: async () => undefined,
+      openSubscriptions,
+    });
+    await state._loadUserData();
+    await state._createStory();
+    return { state, shown, openSubscriptions };
+  }
+
+  it('the refusal offers "خرید اشتراک", which opens the subscription screen', async () => {
+    const { state, shown, openSubscriptions } = await refusedWith(NO_STORIES_LEFT);
+    expect(shown.map((a) => [a.message, a.action?.label])).toEqual([[NO_STORIES_LEFT, BUY_SUBSCRIPTION]]);
+    // The button stays as the design has it: the creation view is back.
+    expect([state._showStoryCreationUI, state._isCreatingStory]).toEqual([true, false]);
+    shown[0]!.action!.onPress();
+    expect(openSubscriptions).toHaveBeenCalledTimes(1);
+    state.close();
+  });
+
+  it('another refusal offers nothing more', async () => {
+    const { state, shown } = await refusedWith(NO_TOPIC_MESSAGE);
+    expect(shown).toEqual([{ message: NO_TOPIC_MESSAGE }]);
+    state.close();
+  });
+});
+
+describe('the badge follows the subscription read', () => {
+  it('shows a subscription read anew (a payment in another tab), until the screen lets go', async () => {
+    const { state, registry } = setup();
+    const subscriptions = registry.get(SubscriptionController);
+    let current: SubscriptionModel | null = null;
+    Object.defineProperty(subscriptions, 'currentSubscription', { get: () => current });
+    const unfollow = state.followSubscription();
+    expect(state._subscriptionLabel).toBe('غیرفعال');
+    current = SubscriptionModel.fromJson({ ...subscriptionRecord(1, 'active'), remaining_story: 10 });
+    subscriptions.notifyListeners();
+    expect([state._subscriptionLabel, state._isSubscriptionActive]).toEqual(['10 قصه ', true]);
+    unfollow();
+    current = SubscriptionModel.fromJson({ ...subscriptionRecord(1, 'active'), remaining_story: 9 });
+    subscriptions.notifyListeners();
+    expect(state._subscriptionLabel).toBe('10 قصه ');
   });
 });
 

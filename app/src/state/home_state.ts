@@ -3,12 +3,14 @@ import { AuthController } from '@/controllers/auth_controller';
 import { StoryController } from '@/controllers/story_controller';
 import { StoryPlayback } from '@/controllers/story_playback';
 import { SubscriptionController } from '@/controllers/subscription_controller';
+import { type ApiFailure } from '@/models/api_response';
 import { isJsonObject, type JsonObject } from '@/models/json';
 import { type StoryModel } from '@/models/story_model';
 import { StorageKeys, StorageService } from '@/services/storage_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { delay } from '@/utils/delay';
+import { type AlertAction } from '@/utils/alert_overlay';
 
 import { avatarPathFor } from './avatar_rule';
 import { readChild } from './stored_child';
@@ -28,14 +30,24 @@ const NO_AUDIO = 'این داستان فایل صوتی ندارد';
 const PREPARE_FAILED = 'خطا در آماده‌سازی فایل صوتی';
 const DOWNLOAD_FAILED = 'خطا در دانلود فایل صوتی';
 const CHILD_SCREEN_FAILED = 'خطا در باز کردن صفحه اطلاعات کودک';
+export const BUY_SUBSCRIPTION = 'خرید اشتراک';
+
+/**
+ * Whether a refused story is refused for want of stories left. The backend words it (and may reword
+ * it) but always about the subscription; no other refusal of a story names it. 402 is the status a
+ * backend that sends one would use.
+ */
+export function isAllowanceExhausted(res: ApiFailure): boolean {
+  return res.kind === 'refused' && (res.statusCode === 402 || res.message.includes('اشتراک'));
+}
 
 /** The three home screens share this state; they differ in a few steps. */
 export type HomeVariant = 'home' | 'firstUse' | 'player';
 
 export interface HomeEnvironment {
   registry: ControllerRegistry;
-  /** Shows a one-line error alert. */
-  showError(message: string): void;
+  /** Shows a one-line error alert, optionally with a button. */
+  showError(message: string, options?: { action?: AlertAction }): void;
   /** Opens "/child-information" and answers what it closed with. */
   openChildInformation(): Promise<unknown>;
   /** Opens "/my-subscriptions" and answers when it closes. */
@@ -184,7 +196,13 @@ export class HomeState extends ChangeNotifier {
       if (!this.storage.getToken()) throw new Error('توکن احراز هویت یافت نشد');
       const response = await this.env.registry.get(StoryController).createStory(this._childId);
       if (response.kind !== 'ok') {
-        this.env.showError(response.message);
+        if (isAllowanceExhausted(response)) {
+          this.env.showError(response.message, {
+            action: { label: BUY_SUBSCRIPTION, onPress: () => void this._goSubscription() },
+          });
+        } else {
+          this.env.showError(response.message);
+        }
         this._restoreStoryCreationUI();
         if (response.message === NO_TOPIC_MESSAGE && this.env.frame) await this.env.frame.changeIndex(0);
         return;
@@ -234,6 +252,26 @@ export class HomeState extends ChangeNotifier {
     this._isSubscriptionActive = isSubscriptionActive(sub);
     this._subscriptionLabel = refreshLabel(sub);
     this.redraw();
+  }
+
+  /**
+   * Follows the subscription controller: a subscription it reads anew (after a payment, here or in
+   * another tab) shows on the badge without waiting for the next story. Answers the unsubscribe.
+   */
+  followSubscription(): () => void {
+    const subscriptions = this.env.registry.get(SubscriptionController);
+    let seen = subscriptions.currentSubscription;
+    const onChange = () => {
+      const now = subscriptions.currentSubscription;
+      if (now === seen) return;
+      seen = now;
+      const json = now ? now.toJson() : {};
+      this._isSubscriptionActive = isSubscriptionActive(json);
+      this._subscriptionLabel = storedRecordLabel(json, this._hasChildInfo) ?? this._subscriptionLabel;
+      this.redraw();
+    };
+    subscriptions.addListener(onChange);
+    return () => subscriptions.removeListener(onChange);
   }
 
   async _refreshSubscriptionFromAPI(): Promise<void> {

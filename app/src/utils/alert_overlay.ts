@@ -7,16 +7,25 @@ export enum CustomAlertState {
   info,
 }
 
+/** A way on that an alert offers beside its text: a button that also closes the alert. */
+export interface AlertAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface AlertEntry {
   readonly id: number;
   readonly title: string;
   readonly message: string;
   readonly state: CustomAlertState;
   readonly isSingleLine: boolean;
+  readonly action?: AlertAction;
 }
 
 /** How long an alert stays up, in milliseconds. */
 export const alertDuration = 3000;
+/** An alert with a button stays longer: the parent reads it, then decides. */
+export const actionAlertDuration = 6000;
 
 class AlertOverlayStore extends ChangeNotifier {
   private _entries: readonly AlertEntry[] = [];
@@ -56,9 +65,16 @@ export const CustomAlertOverlay = {
     message: string,
     state: CustomAlertState,
     isSingleLine = false,
+    action?: AlertAction,
   ): number {
-    const id = alertOverlayStore.insert({ title, message, state, isSingleLine });
-    setTimeout(() => alertOverlayStore.remove(id), alertDuration);
+    const id = alertOverlayStore.insert({
+      title,
+      message,
+      state,
+      isSingleLine,
+      ...(action ? { action } : {}),
+    });
+    setTimeout(() => alertOverlayStore.remove(id), action ? actionAlertDuration : alertDuration);
     return id;
   },
   /** Removes one alert at once (what a tap does). */

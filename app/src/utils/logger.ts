@@ -1,6 +1,6 @@
 import { isNetworkFailureText } from '@/models/api_response';
 
-import { CustomAlertOverlay, CustomAlertState } from './alert_overlay';
+import { type AlertAction, CustomAlertOverlay, CustomAlertState } from './alert_overlay';
 
 export const networkErrorTitle = 'خطا در برقراری ارتباط!';
 export const networkErrorMessage = 'لطفا اتصال به اینترنت خود را بررسی کنید.';
@@ -33,10 +33,10 @@ export const Logger = {
     context: unknown,
     message: string,
     state: CustomAlertState,
-    { isSingleLine = false }: { isSingleLine?: boolean } = {},
+    { isSingleLine = false, action }: { isSingleLine?: boolean; action?: AlertAction } = {},
   ): void {
     const text = alertText(message, state);
-    CustomAlertOverlay.show(context, text.title, text.message, state, isSingleLine);
+    CustomAlertOverlay.show(context, text.title, text.message, state, isSingleLine, action);
   },
 
   /** Tells the user that something could not be fetched: the device's connection is the likely cause. */

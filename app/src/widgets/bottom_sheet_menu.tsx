@@ -160,6 +160,11 @@ interface Entry {
 
 const ENTRIES: Entry[] = [
   { label: 'حساب کاربری', icon: 'assets/icons/bottom_sheet/account.svg', route: Routes.myAccount },
+  {
+    label: 'تنظیمات اعلان‌ها',
+    icon: 'assets/icons/bottom_sheet/notifications.svg',
+    route: Routes.notificationSettings,
+  },
   { label: 'مشخصات کودک', icon: 'assets/icons/bottom_sheet/child.svg', route: Routes.childInformation },
   {
     label: 'وضعیت اشتراک',

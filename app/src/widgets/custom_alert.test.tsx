@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertOverlayHost, CustomAlertOverlay, CustomAlertState } from '@/widgets/custom_alert';
+import {
+  actionAlertDuration,
+  AlertOverlayHost,
+  CustomAlertOverlay,
+  CustomAlertState,
+} from '@/widgets/custom_alert';
 
 describe('CustomAlertOverlay', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -55,5 +60,24 @@ describe('CustomAlertOverlay', () => {
     });
     expect(screen.queryByText('عنوان')).toBeNull();
     expect(screen.getByText('عنوان دو')).toBeTruthy();
+  });
+
+  it('a button closes the alert and then takes its way on; such an alert stays longer', () => {
+    render(<AlertOverlayHost />);
+    const onPress = jest.fn(() => expect(CustomAlertOverlay.entries).toEqual([]));
+    act(() => {
+      CustomAlertOverlay.show(null, 'خطا', 'تمام شد', CustomAlertState.error, true, {
+        label: 'خرید اشتراک',
+        onPress,
+      });
+      CustomAlertOverlay.show(null, 'خطا', 'بدون دکمه', CustomAlertState.error, true);
+    });
+    expect(screen.getAllByRole('button', { name: 'خرید اشتراک' })).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(actionAlertDuration - 1));
+    expect(screen.queryByText('بدون دکمه')).toBeNull();
+    expect(screen.getByText('تمام شد')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'خرید اشتراک' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('تمام شد')).toBeNull();
   });
 });

@@ -4,12 +4,19 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Colors } from '@/constants/colors';
 import { Semantic, Styles } from '@/constants/figma_variables';
-import { alertOverlayStore, CustomAlertState } from '@/utils/alert_overlay';
+import { type AlertAction, alertOverlayStore, CustomAlertState } from '@/utils/alert_overlay';
 import { isolateLatinRuns } from '@/utils/bidi';
 import { AppText } from '@/widgets/app_text';
 import { type IconName, MaterialIcon } from '@/widgets/material_icons';
 
-export { alertDuration, type AlertEntry, CustomAlertOverlay, CustomAlertState } from '@/utils/alert_overlay';
+export {
+  actionAlertDuration,
+  type AlertAction,
+  alertDuration,
+  type AlertEntry,
+  CustomAlertOverlay,
+  CustomAlertState,
+} from '@/utils/alert_overlay';
 
 interface AlertLook {
   background: string;
@@ -56,9 +63,19 @@ export interface CustomAlertProps {
   title: string;
   message: string;
   isSingleLine?: boolean;
+  /** A button beside the text; `onAction` runs when it is pressed. */
+  action?: AlertAction;
+  onAction?: () => void;
 }
 
-export function CustomAlert({ state, title, message: text, isSingleLine = false }: CustomAlertProps) {
+export function CustomAlert({
+  state,
+  title,
+  message: text,
+  isSingleLine = false,
+  action,
+  onAction,
+}: CustomAlertProps) {
   const look = alertLook(state);
   const message = isolateLatinRuns(text);
   const tile = isSingleLine ? 28 : 44;
@@ -83,6 +100,21 @@ export function CustomAlert({ state, title, message: text, isSingleLine = false 
           <AppText style={[Styles.labelXSmall, styles.text, { color: white }]}>{message}</AppText>
         </View>
       )}
+      {action && (
+        <>
+          <View style={styles.gap} />
+          <Pressable
+            onPress={onAction ?? action.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            hitSlop={8}
+            style={[styles.action, { borderColor: white }]}
+            testID="alert-action"
+          >
+            <AppText style={[Styles.labelXSmallEmphaszied, { color: white }]}>{action.label}</AppText>
+          </Pressable>
+        </>
+      )}
     </View>
   );
 }
@@ -95,6 +127,12 @@ const subscribe = (onChange: () => void) => {
   return () => alertOverlayStore.removeListener(onChange);
 };
 const snapshot = () => alertOverlayStore.entries;
+
+/** The alert closes first, so the page its button opens is not covered by it. */
+function takeAction(id: number, action: AlertAction | undefined): void {
+  alertOverlayStore.remove(id);
+  action?.onPress();
+}
 
 /** Mount once at the root, above the navigator; it draws the alerts of `CustomAlertOverlay`. */
 export function AlertOverlayHost() {
@@ -110,7 +148,13 @@ export function AlertOverlayHost() {
           onPress={() => alertOverlayStore.remove(e.id)}
           testID={`alert-${e.id}`}
         >
-          <CustomAlert state={e.state} title={e.title} message={e.message} isSingleLine={e.isSingleLine} />
+          <CustomAlert
+            state={e.state}
+            title={e.title}
+            message={e.message}
+            isSingleLine={e.isSingleLine}
+            {...(e.action ? { action: e.action, onAction: () => takeAction(e.id, e.action) } : {})}
+          />
         </Pressable>
       ))}
     </View>
@@ -134,6 +178,14 @@ const styles = StyleSheet.create({
   text: { flexShrink: 1, textAlign: 'right', alignSelf: 'stretch' },
   // Beside the icon tile: centred on it, not stretched to its height with the line at the top.
   singleLine: { flex: 1, alignSelf: 'center' },
+  action: {
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    minHeight: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   host: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
   entry: { position: 'absolute', left: 16, right: 16, backgroundColor: Colors.clear },
 });

@@ -20,7 +20,7 @@ import { RaisedButton } from '@/widgets/raised_button';
 import { BackHeader, PageGradient, RefreshButton } from '@/views/shared/page_chrome';
 
 import { useReload } from './use_reload';
-import { formatPrice, paymentLook, SubscriptionColors } from './subscription_texts';
+import { formatPrice, paymentLook, paymentNumber, SubscriptionColors } from './subscription_texts';
 
 /** From this many payments on, the list ends with "موارد بیشتر". */
 export const MORE_FROM = 10;
@@ -65,8 +65,11 @@ function TransactionRow({ payment }: { payment: PaymentTransactionModel }) {
         >
           {payment.planTitle ?? UNKNOWN}
         </AppText>
-        <AppText style={[Styles.labelXSmall, { color: Semantic.textColortextparagraph }]}>
-          {String(payment.id)}
+        <AppText
+          style={[Styles.labelXSmall, { color: Semantic.textColortextparagraph }]}
+          testID={`transaction-number-${payment.id}`}
+        >
+          {paymentNumber(payment)}
         </AppText>
       </View>
       <View style={styles.end}>

@@ -1,5 +1,5 @@
-import { type ComponentProps, type ComponentType, useState } from 'react';
-import { type ColorValue, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '@/constants/colors';
@@ -10,6 +10,7 @@ import { NotificationController } from '@/controllers/notification_controller';
 import { useAppNavigation } from '@/navigation/routes';
 import { useDialog } from '@/views/shared/app_dialog';
 import { AppText } from '@/widgets/app_text';
+import { CustomSwitch } from '@/widgets/custom_switch';
 import { type IconName, MaterialIcon, StrokeIcon } from '@/widgets/material_icons';
 
 // The toolkit's standard type scale, as the theme's title and body styles.
@@ -23,11 +24,6 @@ const type = {
 
 const outline = Semantic.borderColorborder;
 const containerHighest = Semantic.bgColorbg;
-
-/** react-native-web colours the thumb of a switch that is on from `activeThumbColor`, not `thumbColor`. */
-const ThemedSwitch = Switch as ComponentType<
-  ComponentProps<typeof Switch> & { activeThumbColor?: ColorValue }
->;
 
 const KINDS: { icon: IconName; title: string; line: string; testID: string }[] = [
   {
@@ -119,12 +115,15 @@ export function NotificationSettingsView() {
             </AppText>
           </View>
           {/* The switch is its own control with its own role and on/off state; it only takes a name. */}
-          <ThemedSwitch
+          <CustomSwitch
             value={enabled}
             onValueChange={(value) => void controller.setNotificationsEnabled(value)}
-            trackColor={{ true: withOpacity(c.primary, 0.5), false: withOpacity(outline, 0.5) }}
-            thumbColor={enabled ? c.primary : c.surface}
-            activeThumbColor={c.primary}
+            colors={{
+              activeTrack: withOpacity(c.primary, 0.5),
+              track: withOpacity(outline, 0.5),
+              activeThumb: c.primary,
+              thumb: c.surface,
+            }}
             accessibilityLabel="دریافت اعلان‌ها"
             testID="notifications-switch"
           />

@@ -1,5 +1,6 @@
 import { Colors } from '@/constants/colors';
 import { Semantic } from '@/constants/figma_variables';
+import { type PaymentTransactionModel } from '@/models/payment_transaction_model';
 import { type SubscriptionPlanModel } from '@/models/subscription_plan_model';
 
 /** Price text: digits grouped by three from the right with ".", then " تومان". */
@@ -68,6 +69,15 @@ export function ringFraction(value: number, max: number): number {
 export function isPaidStatus(status: string): boolean {
   const s = status.toLowerCase();
   return s === 'success' || s === 'paid';
+}
+
+/**
+ * The number a payment row shows: its order number, which the payment page shows too, or its own
+ * number when the backend sent none ("order_id" absent reads "null").
+ */
+export function paymentNumber(payment: Pick<PaymentTransactionModel, 'id' | 'orderId'>): string {
+  const order = payment.orderId.trim();
+  return order === '' || order === 'null' ? String(payment.id) : order;
 }
 
 export interface PaymentLook {

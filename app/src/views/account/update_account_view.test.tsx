@@ -87,6 +87,22 @@ describe('UpdateAccountView', () => {
     expect(stackNames()).toEqual(['/', '/my-account', route]);
   });
 
+  it('offers the change entry once a password was created, on coming back and when reopened', async () => {
+    const { auth } = open();
+    const checked = jest.spyOn(auth, 'checkToken').mockResolvedValue(false);
+    await act(async () => undefined);
+    expect(checked).toHaveBeenCalled();
+    expect(screen.getByText('تعریف رمز عبور')).toBeTruthy();
+    // What the password screen's success leaves behind: the account, marked as having one.
+    await act(async () => {
+      auth.currentCustomer = CustomerModel.fromJson({ ...saved, has_pass: true });
+      auth.notifyListeners();
+    });
+    expect(screen.getByText('تغییر رمز عبور')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('password-button'));
+    expect(stackNames()).toEqual(['/', '/my-account', '/change-password']);
+  });
+
   it('asks before leaving with changes: "خیر" stays, "بله" leaves without saving', async () => {
     const { auth } = open();
     const update = jest.spyOn(auth, 'updateCustomerInfo');

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Semantic, Style, Styles } from '@/constants/figma_variables';
-import { useControllerRead } from '@/controllers/app_controllers';
+import { useController } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { Routes, useAppNavigation } from '@/navigation/routes';
 import { type Gender } from '@/services/customer_service';
@@ -45,7 +45,8 @@ export function hasChanges(
 /** Route "/my-account": edits the account's name and gender and leads to the password screens. */
 export function UpdateAccountView() {
   const navigation = useAppNavigation();
-  const auth = useControllerRead(AuthController);
+  // Followed, so the password entry changes once a password exists (created from this screen).
+  const auth = useController(AuthController);
   const formKey = useFormKey();
   // What is known of the account as the screen opens fills the form once.
   const [loaded] = useState(() => {
@@ -56,7 +57,6 @@ export function UpdateAccountView() {
         lastName: c?.lastName ?? null,
         gender: genderOf(c?.gender),
       },
-      hasPass: c?.hasPass ?? false,
       known: c !== null,
     };
   });
@@ -72,9 +72,14 @@ export function UpdateAccountView() {
   const [closing, setClosing] = useState(false);
 
   useEffect(() => {
-    // Re-reads the store; the form keeps what it was filled with.
-    void auth.initialize().catch(() => undefined);
+    // Re-reads the store, then asks the backend, which knows of a password set on another device;
+    // the form keeps what it was filled with.
+    void auth
+      .initialize()
+      .then(() => auth.checkToken())
+      .catch(() => undefined);
   }, [auth]);
+  const hasPass = auth.currentCustomer?.hasPass ?? false;
 
   const changed = hasChanges(loaded.initial, { firstName: firstName.text, lastName: lastName.text, gender });
 
@@ -144,7 +149,7 @@ export function UpdateAccountView() {
           </>
         )}
         <Pressable
-          onPress={() => navigation.navigate(loaded.hasPass ? Routes.changePassword : Routes.createPassword)}
+          onPress={() => navigation.navigate(hasPass ? Routes.changePassword : Routes.createPassword)}
           accessibilityRole="button"
           style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
             styles.wide,
@@ -159,7 +164,7 @@ export function UpdateAccountView() {
           testID="password-button"
         >
           <AppText style={Style.copy(Styles.labelMedium, { color: Semantic.textColortextheading })}>
-            {loaded.hasPass ? 'تغییر رمز عبور' : 'تعریف رمز عبور'}
+            {hasPass ? 'تغییر رمز عبور' : 'تعریف رمز عبور'}
           </AppText>
         </Pressable>
         <View style={pageStyles.gap56} />

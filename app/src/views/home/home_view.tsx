@@ -118,8 +118,10 @@ function useHomeState(variant: HomeVariant, onRefreshUserData?: () => Promise<vo
       if (variant === 'firstUse') void onRefreshUserData?.();
     };
     const first = requestAnimationFrame(() => auth.addListener(onAuth));
+    const unfollow = state.followSubscription();
     return () => {
       cancelAnimationFrame(first);
+      unfollow();
       try {
         auth.removeListener(onAuth);
       } catch {

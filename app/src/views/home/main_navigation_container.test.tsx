@@ -24,7 +24,12 @@ describe('main frame', () => {
   it('settles after opening: the home tab and the frame do not keep refreshing each other', async () => {
     const reads = jest.spyOn(StorageService.instance, 'getUser');
     renderScreen('/', HomeRoute, undefined, {
-      registry: new ControllerRegistry(['AuthController', 'StoryController', 'VersionController']),
+      registry: new ControllerRegistry([
+        'AuthController',
+        'StoryController',
+        'VersionController',
+        'SubscriptionController',
+      ]),
     });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(300);

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { debugLog, describeError } from '@/utils/debug_log';
+import { type AlertAction } from '@/utils/alert_overlay';
 import { CustomAlertState, Logger } from '@/utils/logger';
 
 import { useBusyFlag } from './busy_flag';
@@ -32,9 +33,17 @@ export interface RequestRunner {
   run<T>(request: () => Promise<T>, onThrow?: ThrownText, lines?: AlertLines): Promise<T | undefined>;
 }
 
+/** What an error alert may offer besides its text. */
+export interface ErrorAlertOptions extends AlertLines {
+  action?: AlertAction;
+}
+
 /** Shows a refusal or failure text as a one-line error alert. */
-export function showError(message: string, lines: AlertLines = {}): void {
-  Logger.showAlert(null, message, CustomAlertState.error, lines.multiLine ? undefined : single);
+export function showError(message: string, options: ErrorAlertOptions = {}): void {
+  Logger.showAlert(null, message, CustomAlertState.error, {
+    isSingleLine: !options.multiLine,
+    ...(options.action ? { action: options.action } : {}),
+  });
 }
 
 /** Shows a success text as a one-line alert. */
