@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
@@ -6,6 +7,7 @@ import { isolateLtr } from '@/utils/bidi';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
+import { usePageEnter } from '@/views/shared/use_keys';
 
 import { AuthTitle, inertColor, linkColor } from './auth_layout';
 import { ConfirmButton } from './confirm_button';
@@ -33,6 +35,8 @@ export function CodeScreenLayout(props: CodeScreenLayoutProps) {
   const { otp, seconds, canResend, busy } = props;
   const resendActive = canResend && !busy;
   const grey = Colors.text;
+  // The focus leaves the row with the fifth digit; Enter then still confirms, while this screen shows.
+  usePageEnter(props.onConfirm, useIsFocused());
   return (
     <GradientPage testID={props.testID}>
       <BackHeader onBack={props.onBack} />
@@ -51,7 +55,7 @@ export function CodeScreenLayout(props: CodeScreenLayoutProps) {
           </Pressable>
         </View>
         <View style={pageStyles.gap8} />
-        <OtpCodeInput otp={otp} />
+        <OtpCodeInput otp={otp} onSubmit={props.onConfirm} />
         <View style={pageStyles.gap16} />
         <View style={styles.spread}>
           <Pressable

@@ -64,7 +64,7 @@ export function ManagePasswordLayout(props: ManagePasswordLayoutProps) {
       <AssetImage path={props.image} width={264} height={264} style={pageStyles.illustration} />
       <View style={pageStyles.gap24} />
       <View style={styles.form}>
-        <Form formKey={props.formKey}>
+        <Form formKey={props.formKey} onSubmit={props.onConfirm}>
           <View style={styles.fields}>{props.fields}</View>
         </Form>
         <View style={pageStyles.gap32} />

@@ -77,7 +77,7 @@ export function SetNewPasswordView() {
       <AuthTitle title="تغییر رمز عبور" subtitle="رمز عبور جدید را وارد کنید." />
       <View style={pageStyles.gap32} />
       <View style={pageStyles.body}>
-        <Form formKey={formKey}>
+        <Form formKey={formKey} onSubmit={() => void _onConfirm()}>
           <PasswordField
             label="رمز عبور جدید"
             autofill="new-password"
