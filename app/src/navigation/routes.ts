@@ -69,7 +69,8 @@ export interface PushedScreens {
   SetNewPasswordView: { phoneNumber: string; code: string };
   CompleteRegistrationView: { phoneNumber: string };
   /** A fresh main frame, for example one that replays a story on its home tab. */
-  MainNavigationContainer: ({ initialStory?: StoryModel; initialIndex?: number } & MainFrameParams) | undefined;
+  MainNavigationContainer:
+    ({ initialStory?: StoryModel; initialIndex?: number } & MainFrameParams) | undefined;
 }
 
 /** The one navigation prop type of every screen: a stack's, whichever stack draws it. */

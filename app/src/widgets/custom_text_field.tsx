@@ -1,4 +1,12 @@
-import { type ReactNode, type Ref, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   type KeyboardTypeOptions,
   Pressable,
@@ -15,12 +23,7 @@ import { Colors } from '@/constants/colors';
 import { Core, Semantic, Style, Styles, withOpacity } from '@/constants/figma_variables';
 import { useAppTheme } from '@/constants/theme';
 import { AppText } from '@/widgets/app_text';
-import {
-  type TextEditingController,
-  useFormContext,
-  useFormSubmit,
-  type Validator,
-} from '@/widgets/form';
+import { type TextEditingController, useFormContext, useFormSubmit, type Validator } from '@/widgets/form';
 import { MaterialIcon } from '@/widgets/material_icons';
 
 // ---------------------------------------------------------------------------------------------------
