@@ -4,7 +4,7 @@ import { type PageHistoryFacility } from '@/platform/page_history_types';
 import { debugLog, describeError } from '@/utils/debug_log';
 
 import { type NavigationRef } from './global_navigation_service';
-import { type MainFrameParams, pushedScreenPaths, Routes } from './routes';
+import { type MainFrameParams, type PushedScreens, pushedScreenPaths, Routes } from './routes';
 
 /** A route of the root stack as the history keeps it: its key, name and inputs. */
 export interface StackRoute {
@@ -44,11 +44,14 @@ function markOf(state: unknown): EntryMark | null {
   return mark as EntryMark;
 }
 
+/** Every pushed screen has one: a screen added without it does not type-check. */
+const readablePaths: Readonly<Record<keyof PushedScreens, string>> = pushedScreenPaths;
+
 /** The address of each main frame while it shows a tab other than the story list. */
 const frameHomes: Readonly<Record<string, string>> = {
   [Routes.home]: Routes.home,
   [Routes.myStories]: Routes.home,
-  MainNavigationContainer: pushedScreenPaths.MainNavigationContainer,
+  MainNavigationContainer: readablePaths.MainNavigationContainer,
 };
 
 /**
@@ -60,7 +63,7 @@ export function addressOf(route: Pick<StackRoute, 'name' | 'params'>): string {
   const tab = (route.params as MainFrameParams | undefined)?.tab;
   const home = frameHomes[name];
   if (home !== undefined && tab !== undefined) return tab === 2 ? Routes.myStories : home;
-  if (name in pushedScreenPaths) return pushedScreenPaths[name as keyof typeof pushedScreenPaths];
+  if (name in readablePaths) return readablePaths[name as keyof PushedScreens];
   return name.startsWith('/') ? name : `/${name}`;
 }
 
