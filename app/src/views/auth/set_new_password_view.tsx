@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
@@ -41,9 +41,11 @@ export function SetNewPasswordView() {
   const busy = useRequest();
   const { mounted } = busy;
   const later = useLater();
+  // After a success the screen is closing: another Enter or tap sends nothing.
+  const done = useRef(false);
 
   const _onConfirm = async () => {
-    if (!formKey.validate()) return;
+    if (done.current || !formKey.validate()) return;
     await busy.run(
       async () => {
         // Sent exactly as typed, spaces included.
@@ -54,6 +56,7 @@ export function SetNewPasswordView() {
         }
         if (!mounted.current) return;
         if (isJsonObject(res.data)) await sessionStore.saveAnswer(res.data);
+        done.current = true;
         showSuccess('رمز عبور با موفقیت تغییر یافت', wrapping);
         later(CLOSE_DELAY_MS, () => {
           if (mounted.current) void GlobalNavigationService.pushNamedAndRemoveUntil(Routes.home, () => false);
