@@ -458,8 +458,6 @@ const styles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill, direction: 'rtl', justifyContent: 'flex-end' },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: Colors.scrim },
   panel: {
-    // It holds the focus only until Tab reaches a control: no ring around the whole sheet.
-    outlineWidth: 0,
     marginHorizontal: 8,
     marginTop: 8,
     borderRadius: 20,
