@@ -5,16 +5,18 @@
 // should fail before anything is deployed.
 import { existsSync } from 'node:fs';
 
-const compiled = new URL('../dist/main.js', import.meta.url);
+// `start.mjs worker` starts a narration worker (`npm run worker`) instead of the API.
+const entry = process.argv[2] === 'worker' ? 'worker' : 'main';
+const compiled = new URL(`../dist/${entry}.js`, import.meta.url);
 if (process.env.NODE_ENV === 'production') {
   if (!existsSync(compiled)) {
     console.error(
-      'The compiled server (server/dist/main.js) is missing: build it first with "npm run build -w server".',
+      `The compiled server (server/dist/${entry}.js) is missing: build it first with "npm run build -w server".`,
     );
     process.exit(1);
   }
   await import(compiled.href);
 } else {
   await import('tsx');
-  await import(new URL('../src/main.ts', import.meta.url).href);
+  await import(new URL(`../src/${entry}.ts`, import.meta.url).href);
 }

@@ -21,6 +21,19 @@ export interface ServerConfig {
   narratorWorkers: number;
   /** A story whose expected answer time is beyond this is refused as busy (the app waits 85 s). */
   narrationWaitSeconds: number;
+  /** PostgreSQL for the production profile; null keeps the embedded profile. */
+  databaseUrl: string | null;
+  /**
+   * With a database URL: whether this API process also narrates jobs from the shared queue (else
+   * only `npm run worker` processes do). The embedded profile always narrates in process.
+   */
+  narrationInProcess: boolean;
+  /** Shared queue: stories waiting for or in narration, over every process, beyond which one is refused as busy. */
+  narrationQueueLimit: number;
+  /** Shared queue: the PostgreSQL schema that holds the queue's tables. */
+  narrationQueueSchema: string;
+  /** Shared queue: a job running longer (its process killed or stuck) is handed to another process. */
+  narrationJobTimeoutSeconds: number;
   /** The Android app that the web site's links open (Digital Asset Links). */
   androidPackage: string;
   /** SHA-256 fingerprints of the app's signing certificates, as "AB:CD:…". */
@@ -56,6 +69,19 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** Contact details on the web site's pages. */
   site: SiteConfig;
+  /** Stored files in an S3-compatible bucket instead of the data folder; null keeps the folder. */
+  s3: S3Config | null;
+}
+
+export interface S3Config {
+  bucket: string;
+  /** An S3-compatible server's address; undefined is AWS's own for the region. */
+  endpoint: string | undefined;
+  region: string;
+  /** Both or neither; neither leaves the SDK's own chain (instance role, shared files) to find them. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+  /** Bucket in the path rather than the host name, as most S3-compatible servers need. */
+  forcePathStyle: boolean;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -137,9 +163,42 @@ export function logLevelFrom(text: string | undefined): LogLevel {
   return level;
 }
 
+export function switchFrom(name: string, text: string | undefined, fallback: boolean): boolean {
+  const value = text?.trim().toLowerCase() ?? '';
+  if (value === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${name} is "${text}"; it takes 1 or 0`);
+}
+
+/** Whether this process narrates: always in the embedded profile, as configured with a shared queue. */
+export function narratesHere(config: Pick<ServerConfig, 'databaseUrl' | 'narrationInProcess'>): boolean {
+  return config.databaseUrl === null || config.narrationInProcess;
+}
+
+/** S3_BUCKET switches stored files to the bucket; the rest only say how to reach it. */
+export function s3From(env: NodeJS.ProcessEnv): S3Config | null {
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) return null;
+  const endpoint = env.S3_ENDPOINT?.trim() || undefined;
+  if (endpoint !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(endpoint))
+    throw new Error(`S3_ENDPOINT is not an http(s) origin: "${endpoint}"`);
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey))
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  return {
+    bucket,
+    endpoint,
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey } : undefined,
+    forcePathStyle: switchFrom('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, endpoint !== undefined),
+  };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intFrom(env.PORT, 8080);
-  return {
+  const config: ServerConfig = {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: env.DATA_DIR?.trim() || resolve(serverRoot, 'data'),
@@ -151,6 +210,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     codeTtlSeconds: intFrom(env.CODE_TTL_SECONDS, 120) || 120,
     narratorWorkers: intFrom(env.NARRATOR_WORKERS, 0),
     narrationWaitSeconds: intFrom(env.NARRATION_WAIT_SECONDS, 60) || 60,
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    narrationInProcess: switchFrom('NARRATION_IN_PROCESS', env.NARRATION_IN_PROCESS, true),
+    narrationQueueLimit: intFrom(env.NARRATION_QUEUE_LIMIT, 100) || 100,
+    narrationJobTimeoutSeconds: intFrom(env.NARRATION_JOB_TIMEOUT_SECONDS, 120) || 120,
+    narrationQueueSchema: env.NARRATION_QUEUE_SCHEMA?.trim() || 'pgboss',
     androidPackage: androidPackageFrom(env.ANDROID_PACKAGE),
     androidCertFingerprints: fingerprintsFrom(env.ANDROID_CERT_FINGERPRINTS),
     passwordWorkers: intFrom(env.PASSWORD_WORKERS, 2) || 2,
@@ -170,5 +234,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     shutdownGraceSeconds: intFrom(env.SHUTDOWN_GRACE_SECONDS, 25),
     logLevel: logLevelFrom(env.LOG_LEVEL),
     site: siteConfigFromEnv(env),
+    s3: s3From(env),
   };
+  if (config.databaseUrl === null && !config.narrationInProcess)
+    throw new Error(
+      'NARRATION_IN_PROCESS=0 needs DATABASE_URL: without a shared queue no process would narrate',
+    );
+  return config;
 }

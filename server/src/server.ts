@@ -9,10 +9,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { AccountStore } from './accounts/account_store.js';
 import { PasswordHasher } from './accounts/passwords.js';
 import { VerificationCodes } from './accounts/verification_codes.js';
-import type { AppContext } from './app_context.js';
+import { openNarrationQueue, type AppContext } from './app_context.js';
 import { isoAt, systemClock, type Clock } from './clock.js';
 import { configFromEnv, type ServerConfig } from './config.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
 import { PushHub } from './dev/push_hub.js';
 import { SmsInbox } from './dev/sms_inbox.js';
 import { ApiError } from './http/api_error.js';
@@ -35,9 +35,12 @@ import { storyRoutes } from './routes/story_routes.js';
 import { subjectRoutes } from './routes/subject_routes.js';
 import { subscriptionRoutes } from './routes/subscription_routes.js';
 import { webRoutes } from './routes/web_routes.js';
-import { FileStore } from './storage/file_store.js';
+import { openFileStore } from './storage/open_file_store.js';
+import type { FileStore } from './storage/file_store.js';
+import { StoredFiles } from './storage/stored_files.js';
 import { Narrator } from './stories/narrator.js';
 import { StoryMaker } from './stories/story_maker.js';
+import { StoryOutcomeStore } from './stories/story_outcome_store.js';
 import { Payments } from './subscriptions/payments.js';
 import { SubscriptionStore } from './subscriptions/subscription_store.js';
 
@@ -82,6 +85,25 @@ const ERROR_MESSAGES: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [413, Messages.bodyTooLarge],
 };
 
+/**
+ * The database and the stored files, as the API and narration processes open them: files in the
+ * bucket when S3 is configured, else under the data folder; ":memory:" keeps the database in memory
+ * and local files in a temporary folder that goes with it at close.
+ */
+export function openData(
+  config: Pick<ServerConfig, 'dataDir' | 's3'>,
+  clock: Clock,
+  dbPathOverride?: string,
+): { db: Db; files: StoredFiles; store: FileStore; scratch: string | null } {
+  const inMemory = dbPathOverride === ':memory:' || config.dataDir === ':memory:';
+  if (!inMemory) mkdirSync(config.dataDir, { recursive: true });
+  const dbPath = inMemory ? ':memory:' : (dbPathOverride ?? join(config.dataDir, 'velnari.sqlite'));
+  const scratch = inMemory && !config.s3 ? mkdtempSync(join(tmpdir(), 'velnari-storage-')) : null;
+  const store = openFileStore(config.s3, scratch ?? join(config.dataDir, 'storage'));
+  const db = openDatabase(dbPath, isoAt(clock.now()));
+  return { db, files: new StoredFiles(store, db, clock), store, scratch };
+}
+
 export async function createServer(options: CreateServerOptions = {}): Promise<VelnariServer> {
   const config: ServerConfig = { ...configFromEnv(), ...options.config };
   if (options.config?.publicOrigin !== undefined && options.config.publicOriginSet === undefined)
@@ -98,21 +120,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   );
   const log = serverLog.line;
 
-  const inMemory = options.dbPath === ':memory:' || config.dataDir === ':memory:';
-  let storageRoot: string;
-  let dbPath: string;
-  if (inMemory) {
-    storageRoot = mkdtempSync(join(tmpdir(), 'velnari-storage-'));
-    dbPath = ':memory:';
-  } else {
-    mkdirSync(config.dataDir, { recursive: true });
-    storageRoot = join(config.dataDir, 'storage');
-    dbPath = options.dbPath ?? join(config.dataDir, 'velnari.sqlite');
-  }
-  mkdirSync(storageRoot, { recursive: true });
-
-  const db = openDatabase(dbPath, isoAt(clock.now()));
-  const files = new FileStore(storageRoot, db, clock);
+  const { db, files, store, scratch } = openData(config, clock, options.dbPath);
   const subscriptions = new SubscriptionStore(db, clock);
   const accounts = new AccountStore(db, clock, subscriptions);
   const inbox = new SmsInbox(!config.production, log);
@@ -124,16 +132,17 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   const narrator = options.narrator ?? new Narrator(config.narratorWorkers || undefined);
   const countNarrating = db.prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'").pluck();
   const metrics = new Metrics({ narrationQueueLength: () => countNarrating.get() as number });
-  const stories = new StoryMaker(
-    db,
-    clock,
-    subscriptions,
-    files,
-    metrics.metered(narrator),
+  const outcomes = new StoryOutcomeStore(db, clock, subscriptions, files);
+  const narration = await openNarrationQueue({
     config,
+    narrator: metrics.metered(narrator),
+    narratorSize: narrator.size,
+    files,
+    outcomes,
     log,
-    options.random,
-  );
+    random: options.random,
+  });
+  const stories = new StoryMaker(db, clock, subscriptions, files, narration, outcomes, log, options.random);
   const context: AppContext = {
     config,
     clock,
@@ -147,6 +156,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     inbox,
     push,
     stories,
+    narration,
     log,
   };
   const payments = new Payments(db, clock, subscriptions, accounts, push);
@@ -246,15 +256,15 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
         log(
           `[shutdown] requests still running after ${config.shutdownGraceSeconds} s; unfinished narrations are handed back`,
         );
-        stories.handBackUnfinished();
-        // Ends every narration, the injected narrator's too: the server is going away with them running.
-        await narrator.close();
+        await narration.handBack();
       });
+      await narration.close();
       if (!options.narrator) await narrator.close();
       await hasher.close();
       db.close();
       serverLog.flush();
-      if (inMemory) rmSync(storageRoot, { recursive: true, force: true });
+      store.close();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
   };
 }

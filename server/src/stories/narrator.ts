@@ -130,6 +130,11 @@ export class Narrator {
     });
   }
 
+  /** Worker threads: how many stories it narrates at once under load. */
+  get size(): number {
+    return this.pool.size;
+  }
+
   /**
    * How long a story of this text would take from now to its narration's end: the work already
    * accepted shared by the workers, then its own, on the idle workers when there are any.

@@ -5,10 +5,9 @@ import type { Db } from '../db/database.js';
 import { ApiError } from '../http/api_error.js';
 import { Messages } from '../http/messages.js';
 import { storyRecord, type ChildRow, type StorageUrl, type StoryRow } from '../records.js';
-import type { FileStore } from '../storage/file_store.js';
+import type { StoredFiles } from '../storage/stored_files.js';
 import type { SubscriptionStore } from '../subscriptions/subscription_store.js';
-import { coverSvg } from './cover_art.js';
-import { NarrationWithdrawn, type Narrator } from './narrator.js';
+import type { NarrationQueue, StoryOutcomes } from '../workers/narration_queue.js';
 import { ageOn, RECENT_STORIES, writeStory, type PastStory } from './story_writer.js';
 
 interface TopicUse {
@@ -35,10 +34,9 @@ export class StoryMaker {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly subscriptions: SubscriptionStore,
-    private readonly files: FileStore,
-    private readonly narrator: Narrator,
-    /** Read at every request: the expected answer time beyond which a story is refused as busy. */
-    private readonly limits: { readonly narrationWaitSeconds: number },
+    private readonly files: StoredFiles,
+    private readonly queue: NarrationQueue,
+    private readonly outcomes: StoryOutcomes,
     private readonly log: (line: string) => void,
     private readonly random: () => number = Math.random,
   ) {
@@ -56,7 +54,6 @@ export class StoryMaker {
   private readonly pageHeads: Statement;
   private readonly contentOf: Statement;
   private readonly records = new Map<number, { audio: string | null; bytes: Buffer }>();
-  private handingBack = false;
 
   /**
    * Writes, narrates and stores a story. `signal` aborts when the client has gone: before its
@@ -102,11 +99,6 @@ export class StoryMaker {
         this.random,
         recent,
       );
-      // Refused at once, before anything is spent, when the answer would come after the app gave up.
-      const expectedMs = this.narrator.expectedMs([story.title, ...story.paragraphs]);
-      const limitMs = this.limits.narrationWaitSeconds * 1000;
-      if (expectedMs > limitMs)
-        throw new ApiError(503, Messages.serverBusy, undefined, Math.ceil((expectedMs - limitMs) / 1000));
       const info = this.db
         .prepare(
           `INSERT INTO stories (customer_id, child_id, subject_id, subscription_id, title, content, status, created_at, updated_at)
@@ -125,49 +117,20 @@ export class StoryMaker {
       return { id: Number(info.lastInsertRowid), subscriptionId, story };
     })();
 
-    let audio: string | null = null;
-    let cover: string | null = null;
+    const job = { storyId: reserved.id, segments: [reserved.story.title, ...reserved.story.paragraphs] };
     try {
-      const narration = await this.narrator.narrate(
-        [reserved.story.title, ...reserved.story.paragraphs],
-        signal,
-      );
-      audio = await this.files.save('stories', 'mp3', narration.mp3);
-      cover = await this.files.save('covers', 'svg', Buffer.from(coverSvg(this.random)));
-      const now = isoAt(this.clock.now());
-      this.db.transaction(() => {
-        this.db
-          .prepare(
-            "UPDATE stories SET status = 'completed', audio_path = ?, cover_path = ?, duration_seconds = ?, updated_at = ? WHERE id = ?",
-          )
-          .run(audio, cover, narration.seconds, now, reserved.id);
-        this.files.keep(audio, cover);
-        this.subscriptions.refresh(customerId);
-      })();
+      await this.queue.submit(job);
     } catch (error) {
-      await Promise.all([this.files.remove(audio), this.files.remove(cover)]);
-      // Shutting down: the story stays 'processing', and the next start's recovery takes it up.
-      if (this.handingBack) throw new ApiError(503, Messages.serverBusy);
-      this.db.transaction(() => {
-        this.db.prepare('DELETE FROM stories WHERE id = ?').run(reserved.id);
-        this.subscriptions.returnStory(reserved.subscriptionId);
-      })();
-      if (error instanceof NarrationWithdrawn) {
-        this.log(`[stories] story ${reserved.id} dropped: its client left before narration began`);
-        throw new ApiError(499, Messages.storyFailed);
-      }
-      this.log(`[stories] narration failed for story ${reserved.id}: ${String(error)}`);
-      throw new ApiError(500, Messages.storyFailed);
+      // Refused (busy) or not queued: the story was never begun, so it is given back at once.
+      await this.outcomes.failed(reserved.id);
+      throw error;
     }
+    const outcome = await this.queue.outcome(reserved.id, signal);
+    if (outcome === 'withdrawn') throw new ApiError(499, Messages.storyFailed);
+    if (outcome === 'failed') throw new ApiError(500, Messages.storyFailed);
+    // Shutting down: the story stays 'processing' for another process or the next start to finish.
+    if (outcome === 'handedBack') throw new ApiError(503, Messages.serverBusy);
     return this.db.prepare('SELECT * FROM stories WHERE id = ?').get(reserved.id) as StoryRow;
-  }
-
-  /**
-   * At shutdown, narrations that did not finish in time are handed back as they are, left to the
-   * next start's recovery as after a crash, instead of being failed and refunded here.
-   */
-  handBackUnfinished(): void {
-    this.handingBack = true;
   }
 
   /**
@@ -176,6 +139,8 @@ export class StoryMaker {
    * that run left behind (an index of unfinished stories, the file journal), not by a scan.
    */
   async recover(): Promise<void> {
+    // Stories of a shared queue may be in narration in another process right now.
+    if (!this.queue.ownsEveryJob) return;
     const now = isoAt(this.clock.now());
     const stranded = this.db.transaction(() => {
       const rows = this.db
