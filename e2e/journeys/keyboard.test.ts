@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { skipReason, startJourney, type Journey } from '../harness.js';
 
+import { ACCOUNT_ENTRY } from './navigation_helpers.js';
 import { byTestId, onPath, seedAccount } from './sign_in_helpers.js';
 import { seedAccountWithStories } from './story_seed.js';
 
@@ -253,7 +254,7 @@ describe('the keyboard alone', { skip: skipReason() }, () => {
 
     await page.keyboard.press('Enter');
     await byTestId(page, 'menu-name').waitFor({ timeout: SCREEN_MS });
-    await tabTo(page, { role: 'button', name: /^حساب\u200c?کاربری$/ });
+    await tabTo(page, { role: 'button', name: new RegExp(`^${ACCOUNT_ENTRY}$`) });
     await page.keyboard.press('Enter');
     await byTestId(page, 'update-account-view').waitFor({ timeout: SCREEN_MS });
     await expectPath(page, '/my-account');
