@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 
-import Database from 'better-sqlite3';
+import { childDatabaseEnv, openStored } from './support/test_postgres.js';
 
 const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -24,9 +24,18 @@ export async function startChild(
   args: string[] = ['--import', 'tsx', 'src/main.ts'],
   serverRoot: string = SERVER_ROOT,
 ): Promise<ChildServer> {
+  const database = await childDatabaseEnv(dataDir);
   const child = spawn(process.execPath, args, {
     cwd: serverRoot,
-    env: { ...process.env, WEB_DIR: '/nonexistent', ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+    env: {
+      ...process.env,
+      WEB_DIR: '/nonexistent',
+      ...database,
+      ...env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';
@@ -89,20 +98,21 @@ export async function account(url: string, phone: string): Promise<{ token: stri
   return { token, childId: child.id };
 }
 
-/** Waits (bounded) until the database shows this many stories being narrated. */
-export async function whileNarrating(dbPath: string, count: number): Promise<void> {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+/** Waits (bounded) until the database of the server on `dataDir` shows this many stories being narrated. */
+export async function whileNarrating(dataDir: string, count: number): Promise<void> {
+  const database = await openStored(dataDir);
   try {
     for (let i = 0; i < 2000; i++) {
-      const n = db
-        .prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'")
-        .pluck()
-        .get() as number;
-      if (n >= count) return;
+      const row = await database.db
+        .selectFrom('stories')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 'processing')
+        .executeTakeFirstOrThrow();
+      if (Number(row.n) >= count) return;
       await new Promise((r) => setTimeout(r, 5));
     }
     throw new Error('the stories never started');
   } finally {
-    db.close();
+    await database.close();
   }
 }

@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 
 import type { AccountBundle } from '../src/accounts/account_store.js';
 import { canonicalPhone } from '../src/accounts/phone.js';
+import type { Tables } from '../src/db/tables.js';
 import type { ChildRecord } from '../src/records.js';
 import { createServer, type CreateServerOptions, type VelnariServer } from '../src/server.js';
 import { LocalFileStore } from '../src/storage/local_file_store.js';
@@ -194,4 +195,33 @@ export function postChildPhoto(
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
     body: form,
   });
+}
+
+/** Rows in a table of the server's database. */
+export async function count(t: TestServer, table: keyof Tables): Promise<number> {
+  const row = await t.server.context.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Sets the stories left on every subscription of the account. */
+export async function setStoriesLeft(t: TestServer, customerId: number, left: number): Promise<void> {
+  await t.server.context.db
+    .updateTable('subscriptions')
+    .set({ remaining_story: left })
+    .where('customer_id', '=', customerId)
+    .execute();
+}
+
+/** The stories left on the account's active subscription. */
+export async function storiesLeft(t: TestServer, customerId: number): Promise<number | undefined> {
+  const row = await t.server.context.db
+    .selectFrom('subscriptions')
+    .select('remaining_story')
+    .where('customer_id', '=', customerId)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  return row?.remaining_story;
 }
