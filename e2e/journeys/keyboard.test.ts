@@ -172,7 +172,7 @@ describe('the keyboard alone', { skip: skipReason() }, () => {
     await page.keyboard.press('Enter');
     await byTestId(page, 'main-frame').waitFor({ timeout: SCREEN_MS });
     await expectPath(page, '/');
-    assert.equal(journey.server.context.accounts.byPhone(phone)?.gender, 'female');
+    assert.equal((await journey.server.context.accounts.byPhone(phone))?.gender, 'female');
   });
 
   it('signs in with a password after reading the terms', async () => {
