@@ -24,7 +24,7 @@ describe('the account screen', { skip: skipReason() }, () => {
     journey = await startJourney();
     await seedAccount(journey, phone);
     await enterPhone(journey, phone);
-    await onPath(journey.page, '/OtpView');
+    await onPath(journey.page, '/verify-code');
     await enterCode(journey.page, await journey.latestCode(phone));
     await onPath(journey.page, '/');
   });

@@ -75,7 +75,7 @@ describe('browser conventions', { skip: skipReason() }, () => {
   it('a new parent signs up in Persian digits while Back and Forward keep the address in step', async () => {
     const { page, server } = journey;
     await enterPhone(journey, typed);
-    await onPath(page, '/OtpView');
+    await onPath(page, '/verify-code');
     await byTestId(page, 'otp-view').waitFor();
     // The number was sent in ASCII and reads "+98…" in the Persian sentence.
     assert.ok(await page.getByText(`کد تایید به شماره \u2066${phone}\u2069 ارسال شد.`).isVisible());
@@ -101,14 +101,14 @@ describe('browser conventions', { skip: skipReason() }, () => {
     await move(page, 'back', '/login', 'login-view');
     await assertAccessible(page, 'sign-in screen');
     await assertReadingOrder(page, 'sign-in screen');
-    await move(page, 'forward', '/OtpView', 'otp-view');
+    await move(page, 'forward', '/verify-code', 'otp-view');
 
     await byTestId(page, 'otp-digit-0').fill(persianDigits(await journey.latestCode(phone)));
     await byTestId(page, 'confirm').click();
-    await onPath(page, '/CompleteRegistrationView');
+    await onPath(page, '/complete-registration');
     await byTestId(page, 'complete-registration-view').waitFor();
-    await move(page, 'back', '/OtpView', 'otp-view');
-    await move(page, 'forward', '/CompleteRegistrationView', 'complete-registration-view');
+    await move(page, 'back', '/verify-code', 'otp-view');
+    await move(page, 'forward', '/complete-registration', 'complete-registration-view');
 
     const radios = page.locator('[role="radio"]:visible');
     assert.deepEqual(await radios.evaluateAll((all) => all.map((r) => r.getAttribute('aria-checked'))), [
@@ -140,6 +140,25 @@ describe('browser conventions', { skip: skipReason() }, () => {
     await move(page, 'forward', '/my-account', 'update-account-view');
     await byTestId(page, 'back-button').click();
     await onPath(page, '/');
+  });
+
+  it('Back with the menu sheet open closes the sheet; the story list reloaded and left shows home at "/"', async () => {
+    const { page, url } = journey;
+    await byTestId(page, 'top-navigation-menu').click();
+    await byTestId(page, 'menu-name').waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await byTestId(page, 'bottom-sheet-menu').waitFor({ state: 'detached', timeout: 5_000 });
+    assert.equal(path(page), '/');
+    await byTestId(page, 'main-frame').waitFor();
+
+    await page.goto(`${url}/my-stories`);
+    await byTestId(page, 'my-stories').waitFor({ timeout: 30_000 });
+    await byTestId(page, 'back-button').click();
+    await onPath(page, '/', 5_000);
+    await byTestId(page, 'bottom-navigation-2').click();
+    await onPath(page, '/my-stories', 5_000);
+    await byTestId(page, 'bottom-navigation-1').click();
+    await onPath(page, '/', 5_000);
   });
 
   it('the unsaved-changes dialog answered "خیر" keeps the address, traps the focus and gives it back', async () => {

@@ -78,9 +78,9 @@ describe('first use: the child profile, story topics and the first story', { ski
   it('a new number signs up and lands on the first-use home', async () => {
     const { page } = journey;
     await enterPhone(journey, phone);
-    await onPath(page, '/OtpView');
+    await onPath(page, '/verify-code');
     await enterCode(page, await journey.latestCode(phone));
-    await onPath(page, '/CompleteRegistrationView');
+    await onPath(page, '/complete-registration');
     const on = visible(page);
     await page.locator('input:visible').nth(0).fill('نرگس');
     await page.locator('input:visible').nth(1).fill('کاظمی');

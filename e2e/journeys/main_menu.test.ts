@@ -14,7 +14,7 @@ describe('the main menu', { skip: skipReason() }, () => {
 
   async function signIn(phone: string): Promise<void> {
     await enterPhone(journey, phone);
-    await onPath(journey.page, '/OtpView');
+    await onPath(journey.page, '/verify-code');
     await enterCode(journey.page, await journey.latestCode(phone));
     await onPath(journey.page, '/', 30_000);
   }
@@ -132,9 +132,11 @@ describe('the main menu', { skip: skipReason() }, () => {
     await byTestId(page, 'bottom-navigation-2').click();
     await page.getByText('قصه‌ای ندارید!').first().waitFor({ timeout: 15_000 });
     assert.deepEqual(await leaked(), []);
+    // The address follows the story list, and a reload opens it again.
+    await onPath(page, '/my-stories');
     await page.reload();
-    await onPath(page, '/', 30_000);
-    await byTestId(page, 'custom-top-navigation').waitFor();
+    await byTestId(page, 'my-stories').waitFor({ timeout: 30_000 });
+    assert.equal(new URL(page.url()).pathname, '/my-stories');
     assert.deepEqual(await leaked(), []);
   });
 });

@@ -57,7 +57,7 @@ describe('my stories', { skip: skipReason() }, () => {
       if (/\/storage\/.*\.mp3$/.test(r.url())) narrationRequests.push(r.url());
     });
     await enterPhone(journey, phone);
-    await onPath(journey.page, '/OtpView');
+    await onPath(journey.page, '/verify-code');
     await enterCode(journey.page, await journey.latestCode(phone));
     await onPath(journey.page, '/', 30_000);
   });
@@ -97,14 +97,15 @@ describe('my stories', { skip: skipReason() }, () => {
     await still(page, 'preparation-status');
     await journey.screenshot('my_stories_preparing');
     await assertAccessible(page, 'my_stories_preparing');
-    await onPath(page, '/MainNavigationContainer', 30_000);
+    await onPath(page, '/replay', 30_000);
     await playsInHome(page, cardText);
     assert.equal(narrationRequests.length, 1, 'the narration is downloaded once');
 
     await byTestId(page, 'bottom-navigation-2').click();
     await waitForCount(page, 10);
     narrationRequests.length = 0;
-    const before = page.url();
+    // The replaying frame's story list is read at the list's address.
+    await onPath(page, '/my-stories');
     await byTestId(page, `story-${id}`).click();
     await page.waitForFunction(() => !document.querySelector('[data-testid="preparation-overlay"]'), null, {
       timeout: 10_000,
@@ -112,6 +113,6 @@ describe('my stories', { skip: skipReason() }, () => {
     await byTestId(page, 'custom-bottom-navigation').waitFor();
     await playsInHome(page, cardText);
     assert.equal(narrationRequests.length, 0, 'a cached narration is not fetched again');
-    assert.ok(before.endsWith('/MainNavigationContainer'));
+    await onPath(page, '/replay');
   });
 });

@@ -99,7 +99,7 @@ describe('push notifications', { skip: skipReason() }, () => {
     const phone = '09123330003';
     await seedAccount(journey, phone, 'secret12');
     await enterPhone(journey, phone);
-    await onPath(page, '/EnterPasswordView');
+    await onPath(page, '/enter-password');
     await byTestId(page, 'password-input').fill('secret12');
     await byTestId(page, 'confirm').click();
     await onPath(page, '/');
@@ -229,7 +229,7 @@ describe('push registration around a password sign-in and sign-out', { skip: ski
     const childTopic = `child_${child.id}`;
 
     await enterPhone(journey, phone);
-    await onPath(page, '/EnterPasswordView');
+    await onPath(page, '/enter-password');
     await byTestId(page, 'password-input').fill('secret12');
     const tokenSent = page.waitForResponse(
       (r) => r.url().endsWith('/api/v1/user/fcm-token') && r.request().method() === 'POST',

@@ -101,7 +101,7 @@ describe('the installable web app without a connection', { skip: skipReason() },
   it('signs in and plays a story', async () => {
     const { page } = journey;
     await enterPhone(journey, phone);
-    await onPath(page, '/OtpView');
+    await onPath(page, '/verify-code');
     await enterCode(page, await journey.latestCode(phone));
     await onPath(page, '/', 30_000);
     await workerInControl(page);
@@ -109,7 +109,7 @@ describe('the installable web app without a connection', { skip: skipReason() },
     const card = byTestId(page, `story-${storyIds[0]}`);
     const cardText = await card.innerText();
     await card.click();
-    await onPath(page, '/MainNavigationContainer', 30_000);
+    await onPath(page, '/replay', 30_000);
     await playsInHome(page, cardText);
     assert.equal(narrations.length, 1);
   });
@@ -132,7 +132,7 @@ describe('the installable web app without a connection', { skip: skipReason() },
     const card = byTestId(page, `story-${storyIds[0]}`);
     const cardText = await card.innerText();
     await card.click();
-    await onPath(page, '/MainNavigationContainer', 30_000);
+    await onPath(page, '/replay', 30_000);
     await playsInHome(page, cardText);
     assert.equal(narrations.length, kept, 'the narration played offline was asked of the network');
   });
@@ -263,7 +263,7 @@ describe('a new build of the web app', { skip: skipReason() }, () => {
   it('runs after a reload, and is the build kept for offline starts, with nothing of the old one', async () => {
     const { page, context } = journey;
     await enterPhone(journey, phone);
-    await onPath(page, '/OtpView');
+    await onPath(page, '/verify-code');
     await enterCode(page, await journey.latestCode(phone));
     await onPath(page, '/', 30_000);
     await workerInControl(page);

@@ -27,7 +27,7 @@ describe('signing in', { skip: skipReason() }, () => {
     const phone = '09122220001';
     await seedAccount(journey, phone);
     await enterPhone(journey, phone);
-    await onPath(page, '/OtpView');
+    await onPath(page, '/verify-code');
     await journey.screenshot('sign-in-code');
     await assertAccessible(page, 'sign-in-code');
 
@@ -54,7 +54,7 @@ describe('signing in', { skip: skipReason() }, () => {
     const phone = '09122220002';
     await seedAccount(journey, phone, 'secret12');
     await enterPhone(journey, phone);
-    await onPath(page, '/EnterPasswordView');
+    await onPath(page, '/enter-password');
     await byTestId(page, 'password-input').fill('wrong-one');
     await byTestId(page, 'confirm').click();
     await waitForAlert(page, 'شماره موبایل یا رمز عبور نادرست است.');
@@ -72,15 +72,15 @@ describe('signing in', { skip: skipReason() }, () => {
     const phone = '09122220003';
     await seedAccount(journey, phone, 'oldpass1');
     await enterPhone(journey, phone);
-    await onPath(page, '/EnterPasswordView');
+    await onPath(page, '/enter-password');
     await byTestId(page, 'password-recovery').click();
-    await onPath(page, '/PasswordRecoveryView');
+    await onPath(page, '/password-recovery');
     assert.equal(await byTestId(page, 'countdown').innerText(), '00:59');
     await journey.screenshot('password-recovery');
     await assertAccessible(page, 'password-recovery');
     await enterCode(page, await journey.latestCode(phone));
 
-    await onPath(page, '/SetNewPasswordView');
+    await onPath(page, '/set-new-password');
     await byTestId(page, 'new-password-input').fill('newpass1');
     await byTestId(page, 'repeat-password-input').fill('newpass1 ');
     await byTestId(page, 'confirm').click();
@@ -94,7 +94,7 @@ describe('signing in', { skip: skipReason() }, () => {
 
     // The new password now signs in.
     await enterPhone(journey, phone);
-    await onPath(page, '/EnterPasswordView');
+    await onPath(page, '/enter-password');
     await byTestId(page, 'password-input').fill('newpass1');
     await byTestId(page, 'confirm').click();
     await onPath(page, '/');
@@ -113,7 +113,7 @@ describe('signing in', { skip: skipReason() }, () => {
       });
     }
     await enterPhone(journey, phone);
-    await onPath(page, '/EnterPasswordView');
+    await onPath(page, '/enter-password');
     await byTestId(page, 'password-input').fill('secret12');
     await byTestId(page, 'confirm').click();
     const shown = await waitForAlert(page, 'تعداد تلاش‌های ناموفق برای ورود');
@@ -142,11 +142,11 @@ describe('the backend stops mid-journey', { skip: skipReason() }, () => {
     const phone = '09122220004';
     await seedAccount(journey, phone, 'oldpass1');
     await enterPhone(journey, phone);
-    await onPath(page, '/EnterPasswordView');
+    await onPath(page, '/enter-password');
     await byTestId(page, 'password-recovery').click();
-    await onPath(page, '/PasswordRecoveryView');
+    await onPath(page, '/password-recovery');
     await enterCode(page, await journey.latestCode(phone));
-    await onPath(page, '/SetNewPasswordView');
+    await onPath(page, '/set-new-password');
     await byTestId(page, 'new-password-input').fill('newpass1');
     await byTestId(page, 'repeat-password-input').fill('newpass1');
 

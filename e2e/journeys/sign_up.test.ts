@@ -27,7 +27,7 @@ describe('signing up with a new number', { skip: skipReason() }, () => {
 
     await page.getByLabel('شماره موبایل').fill(phone);
     await confirm(page).click();
-    await page.waitForURL((address) => address.pathname === '/OtpView');
+    await page.waitForURL((address) => address.pathname === '/verify-code');
     // Pasting the whole code into the first box spreads it over the five.
     await page
       .locator('input:visible')
@@ -35,7 +35,7 @@ describe('signing up with a new number', { skip: skipReason() }, () => {
       .fill(await journey.latestCode(phone));
     await confirm(page).click();
 
-    await page.waitForURL((address) => address.pathname === '/CompleteRegistrationView');
+    await page.waitForURL((address) => address.pathname === '/complete-registration');
     const fields = page.locator('input:visible');
     await fields.nth(0).fill('نرگس');
     await fields.nth(1).fill('کاظمی');

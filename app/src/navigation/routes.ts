@@ -37,10 +37,16 @@ export const pushedScreenPaths = {
   MainNavigationContainer: '/replay',
 } as const;
 
+/** What every main frame keeps in its route: the tab it shows, so that the address and a Forward follow it. */
+export interface MainFrameParams {
+  /** 0 story settings, 1 home, 2 story list. */
+  tab?: number;
+}
+
 /** Route arguments of the named routes, plus the screens pushed directly with their inputs. */
 export type RootStackParamList = {
   '/splash': undefined;
-  '/': undefined;
+  '/': MainFrameParams | undefined;
   '/login': undefined;
   '/change-password': undefined;
   '/create-password': undefined;
@@ -48,7 +54,7 @@ export type RootStackParamList = {
   '/child-information': undefined;
   '/my-subscriptions': undefined;
   '/my-transactions': undefined;
-  '/my-stories': undefined;
+  '/my-stories': MainFrameParams | undefined;
   '/notification-settings': undefined;
   '/home-with-player': { story?: unknown } | undefined;
   // Mapped, so that the list stays closed and still fits the navigator's parameter lists.
@@ -63,7 +69,8 @@ export interface PushedScreens {
   SetNewPasswordView: { phoneNumber: string; code: string };
   CompleteRegistrationView: { phoneNumber: string };
   /** A fresh main frame, for example one that replays a story on its home tab. */
-  MainNavigationContainer: { initialStory?: StoryModel; initialIndex?: number } | undefined;
+  MainNavigationContainer:
+    ({ initialStory?: StoryModel; initialIndex?: number } & MainFrameParams) | undefined;
 }
 
 /** The one navigation prop type of every screen: a stack's, whichever stack draws it. */

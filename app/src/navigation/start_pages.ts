@@ -1,5 +1,6 @@
 import { pageHistory } from '@/platform/page_history';
 import { debugLog } from '@/utils/debug_log';
+import { closeBottomSheetMenu, onSheetChange } from '@/widgets/bottom_sheet_state';
 
 import { GlobalNavigationService } from './global_navigation_service';
 import { containerNavigator, WebHistory } from './web_history';
@@ -43,7 +44,10 @@ let attached = false;
 export function followPageHistory(): void {
   if (!pageHistory || attached) return;
   attached = true;
-  new WebHistory(pageHistory, containerNavigator(GlobalNavigationService.navigatorKey)).attach();
+  const history = new WebHistory(pageHistory, containerNavigator(GlobalNavigationService.navigatorKey));
+  history.attach();
+  // Back closes the menu sheet, as it closes a page.
+  onSheetChange((open) => (open ? history.openOverlay(closeBottomSheetMenu) : history.closeOverlay()));
 }
 
 /**

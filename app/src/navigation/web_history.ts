@@ -4,7 +4,7 @@ import { type PageHistoryFacility } from '@/platform/page_history_types';
 import { debugLog, describeError } from '@/utils/debug_log';
 
 import { type NavigationRef } from './global_navigation_service';
-import { Routes } from './routes';
+import { type MainFrameParams, type PushedScreens, pushedScreenPaths, Routes } from './routes';
 
 /** A route of the root stack as the history keeps it: its key, name and inputs. */
 export interface StackRoute {
@@ -33,6 +33,8 @@ interface EntryMark {
 interface Entry {
   id: number;
   route: StackRoute;
+  /** The address written for it; none while the start-up screen kept the page's own. */
+  address?: string;
 }
 
 function markOf(state: unknown): EntryMark | null {
@@ -42,8 +44,26 @@ function markOf(state: unknown): EntryMark | null {
   return mark as EntryMark;
 }
 
-/** A page's address: its route name, never its inputs (a phone number, a code). */
-export function addressOf(name: string): string {
+/** Every pushed screen has one: a screen added without it does not type-check. */
+const readablePaths: Readonly<Record<keyof PushedScreens, string>> = pushedScreenPaths;
+
+/** The address of each main frame while it shows a tab other than the story list. */
+const frameHomes: Readonly<Record<string, string>> = {
+  [Routes.home]: Routes.home,
+  [Routes.myStories]: Routes.home,
+  MainNavigationContainer: readablePaths.MainNavigationContainer,
+};
+
+/**
+ * A page's address: its route's path or readable name, never its inputs (a phone number, a code).
+ * A main frame's follows the tab it shows: the story list is "/my-stories" in any frame.
+ */
+export function addressOf(route: Pick<StackRoute, 'name' | 'params'>): string {
+  const { name } = route;
+  const tab = (route.params as MainFrameParams | undefined)?.tab;
+  const home = frameHomes[name];
+  if (home !== undefined && tab !== undefined) return tab === 2 ? Routes.myStories : home;
+  if (name in readablePaths) return readablePaths[name as keyof PushedScreens];
   return name.startsWith('/') ? name : `/${name}`;
 }
 
@@ -58,6 +78,8 @@ export class WebHistory {
   private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
   private readonly run = Math.random().toString(36).slice(2);
+  /** Closes the overlay whose entry is on top of the page's (the menu sheet); none without one. */
+  private overlay: (() => void) | null = null;
 
   constructor(
     private readonly page: PageHistoryFacility,
@@ -74,6 +96,24 @@ export class WebHistory {
     };
   }
 
+  /**
+   * An overlay opened over the page shown (the menu sheet): it gets an entry of its own at the
+   * same address, so that Back closes it rather than leaving the page.
+   */
+  openOverlay(close: () => void): void {
+    this.enqueue(() => {
+      const top = this.chain[this.at];
+      if (this.overlay || !top || top.route.name === Routes.splash) return;
+      this.page.push(this.stateOf(this.nextId++, this.at + 1), top.address ?? addressOf(top.route));
+      this.overlay = close;
+    });
+  }
+
+  /** The overlay closed by the app itself: its entry goes. */
+  closeOverlay(): void {
+    this.enqueue(() => this.leaveOverlay());
+  }
+
   /** Resolves once every move asked for so far is done. */
   settled(): Promise<void> {
     return this.queue;
@@ -84,14 +124,29 @@ export class WebHistory {
     this.queue = this.queue.then(step).catch((e: unknown) => debugLog(`Page history: ${describeError(e)}`));
   }
 
+  private stateOf(id: number, depth: number): object {
+    return { velnari: { run: this.run, id, depth } satisfies EntryMark };
+  }
+
   private write(depth: number, route: StackRoute, how: 'push' | 'replace'): void {
     const id = this.nextId++;
-    const state = { velnari: { run: this.run, id, depth } satisfies EntryMark };
-    if (how === 'push') this.page.push(state, addressOf(route.name));
     // While the start-up screen shows, the page keeps the address it was opened at.
-    else this.page.replace(state, route.name === Routes.splash ? undefined : addressOf(route.name));
-    this.chain = [...this.chain.slice(0, depth), { id, route }];
+    const address = route.name === Routes.splash && how === 'replace' ? undefined : addressOf(route);
+    if (how === 'push') this.page.push(this.stateOf(id, depth), address!);
+    else this.page.replace(this.stateOf(id, depth), address);
+    this.chain = [...this.chain.slice(0, depth), { id, route, address }];
     this.at = depth;
+  }
+
+  private async leaveOverlay(): Promise<void> {
+    if (!this.overlay) return;
+    this.overlay = null;
+    await this.page.go(-1);
+  }
+
+  /** Whether the page shown is now read at another address than the one written (a frame's tab). */
+  private readdressed(entry: Entry): boolean {
+    return entry.address !== undefined && entry.address !== addressOf(entry.route);
   }
 
   private async sync(): Promise<void> {
@@ -105,12 +160,21 @@ export class WebHistory {
     )
       common++;
     if (common === routes.length) {
+      // The same pages; their inputs may have changed.
+      routes.forEach((route, i) => (this.chain[i] = { ...this.chain[i]!, route }));
+      const top = this.chain[common - 1]!;
+      if (this.at + 1 === common && !this.readdressed(top)) return;
+      // The overlay's entry would stand in the way of the moves below.
+      await this.leaveOverlay();
       if (this.at + 1 > common) await this.page.go(common - 1 - this.at);
       this.at = common - 1;
-      // The same pages; their inputs may have changed.
-      routes.forEach((route, i) => (this.chain[i] = { id: this.chain[i]!.id, route }));
+      if (this.readdressed(top)) {
+        top.address = addressOf(top.route);
+        this.page.replace(this.stateOf(top.id, this.at), top.address);
+      }
       return;
     }
+    await this.leaveOverlay();
     if (this.at < 0) {
       this.write(0, routes[0]!, 'replace');
       common = 1;
@@ -124,6 +188,10 @@ export class WebHistory {
   }
 
   private async popped(state: unknown): Promise<void> {
+    // Any move through the history leaves the overlay's entry: the overlay closes.
+    const close = this.overlay;
+    this.overlay = null;
+    close?.();
     const mark = markOf(state);
     if (mark === null || mark.run !== this.run) {
       // An entry of an earlier load of the page: the app starts afresh there.

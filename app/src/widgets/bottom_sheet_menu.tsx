@@ -22,6 +22,7 @@ import { SubscriptionController } from '@/controllers/subscription_controller';
 import { type SubscriptionModel } from '@/models/subscription_model';
 import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { type RouteName, Routes } from '@/navigation/routes';
+import { keyInput } from '@/platform/key_input';
 import { urlLauncher, type UrlLauncherFacility } from '@/platform/url_launcher';
 import { debugLog, describeError } from '@/utils/debug_log';
 import { CustomAlertState, Logger } from '@/utils/logger';
@@ -119,6 +120,9 @@ function SheetPanel({ onSignOut }: { onSignOut: () => Promise<void> }) {
     Animated.timing(rise, { toValue: 0, duration: 250, useNativeDriver }).start();
   }, [rise]);
   const offset = rise.interpolate({ inputRange: [0, 1], outputRange: [0, height] });
+  // The sheet takes the focus and keeps Tab inside it; Escape closes it, and the focus goes back.
+  const panel = useRef<View>(null);
+  useEffect(() => keyInput.holdFocus(panel.current, closeBottomSheetMenu), []);
   return (
     <View style={styles.host} testID="bottom-sheet-menu">
       <Pressable
@@ -126,8 +130,14 @@ function SheetPanel({ onSignOut }: { onSignOut: () => Promise<void> }) {
         onPress={closeBottomSheetMenu}
         accessibilityRole="button"
         accessibilityLabel="بستن منو"
+        // The handle is the keyboard's way to close it, besides Escape.
+        tabIndex={-1}
       />
       <Animated.View
+        ref={panel}
+        role="dialog"
+        aria-modal
+        aria-label="منو"
         style={[styles.panel, { maxHeight: height - 8, transform: [{ translateY: offset }] }]}
         testID="sheet-panel"
       >

@@ -38,6 +38,13 @@ export function closeBottomSheetMenu(): void {
   sheet.set(false);
 }
 
+/** Calls `listener` each time the sheet opens or closes; answers how to stop. */
+export function onSheetChange(listener: (open: boolean) => void): () => void {
+  const heard = () => listener(sheet.open);
+  sheet.addListener(heard);
+  return () => sheet.removeListener(heard);
+}
+
 /** Whether the menu sheet is shown. */
 export function useSheetOpen(): boolean {
   return useSyncExternalStore(subscribe, isOpen, isOpen);

@@ -150,6 +150,34 @@ describe('CustomTextField', () => {
     expect(screen.getByTestId('name-error')).toBeTruthy();
   });
 
+  it.each([
+    ['in a form, Enter sends it', true, false, ['form']],
+    ['its own Enter action wins over the form', true, true, ['field']],
+    ['outside a form, Enter does nothing', false, false, []],
+  ])('%s', (_case, inForm, own, expected) => {
+    const calls: string[] = [];
+    const field = (
+      <CustomTextField
+        type="filled"
+        label="نام"
+        controller={new TextEditingController()}
+        onSubmitEditing={own ? () => calls.push('field') : undefined}
+        testID="name"
+      />
+    );
+    render(
+      inForm ? (
+        <Form formKey={new FormKey()} onSubmit={() => calls.push('form')}>
+          {field}
+        </Form>
+      ) : (
+        field
+      ),
+    );
+    fireEvent(screen.getByTestId('name-input'), 'submitEditing');
+    expect(calls).toEqual(expected);
+  });
+
   it('drops the leading icon with hideIcons even when one is given', () => {
     render(
       <CustomTextField

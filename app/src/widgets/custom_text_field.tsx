@@ -1,7 +1,16 @@
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   type KeyboardTypeOptions,
   Pressable,
+  type ReturnKeyTypeOptions,
   StyleSheet,
   TextInput,
   type TextInputProps,
@@ -14,7 +23,7 @@ import { Colors } from '@/constants/colors';
 import { Core, Semantic, Style, Styles, withOpacity } from '@/constants/figma_variables';
 import { useAppTheme } from '@/constants/theme';
 import { AppText } from '@/widgets/app_text';
-import { type TextEditingController, useFormContext, type Validator } from '@/widgets/form';
+import { type TextEditingController, useFormContext, useFormSubmit, type Validator } from '@/widgets/form';
 import { MaterialIcon } from '@/widgets/material_icons';
 
 // ---------------------------------------------------------------------------------------------------
@@ -127,7 +136,16 @@ export interface CustomTextFieldProps {
   textAlign?: 'left' | 'right' | 'center';
   textDirection?: 'ltr' | 'rtl';
   inputHints?: TextInputHints;
+  /** What Enter does; the enclosing form's confirm when absent. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Lets the screen move the focus into the field. */
+  focusRef?: Ref<FieldFocus>;
   testID?: string;
+}
+
+export interface FieldFocus {
+  focus(): void;
 }
 
 const grey = () => Colors.text;
@@ -145,10 +163,15 @@ export function CustomTextField({
   textAlign = 'left',
   textDirection = 'ltr',
   inputHints,
+  onSubmitEditing,
+  returnKeyType,
+  focusRef,
   testID,
 }: CustomTextFieldProps) {
   const theme = useAppTheme();
   const form = useFormContext();
+  const formSubmit = useFormSubmit();
+  const submit = onSubmitEditing ?? formSubmit;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [focused, setFocused] = useState(false);
   const [validation, setValidation] = useState<{ hasError: boolean; errorText?: string }>({
@@ -156,6 +179,7 @@ export function CustomTextField({
   });
   const [size, setSize] = useState<{ width: number; height: number }>();
   const input = useRef<TextInput>(null);
+  useImperativeHandle(focusRef, () => ({ focus: () => input.current?.focus() }), []);
   const validatorRef = useRef(validator);
   useEffect(() => {
     validatorRef.current = validator;
@@ -240,6 +264,12 @@ export function CustomTextField({
             placeholderTextColor={theme.input.hintStyle.color as string}
             keyboardType={keyboardType}
             secureTextEntry={obscureText}
+            onSubmitEditing={submit && (() => submit())}
+            returnKeyType={returnKeyType ?? (submit ? 'done' : undefined)}
+            // The field keeps the focus, so that Tab goes on from it after an answer such as an alert.
+            submitBehavior={submit ? 'submit' : undefined}
+            // The web's text input reads only this older form of the same.
+            blurOnSubmit={submit ? false : undefined}
             textAlign={textAlign}
             selectionColor={theme.textSelection.selectionColor}
             cursorColor={theme.textSelection.cursorColor}

@@ -74,3 +74,10 @@ export const FormContext = createContext<FormKey | undefined>(undefined);
 export function useFormContext(): FormKey | undefined {
   return useContext(FormContext);
 }
+
+/** What Enter in a field of the form does: the form's confirm. */
+export const FormSubmitContext = createContext<(() => void) | undefined>(undefined);
+
+export function useFormSubmit(): (() => void) | undefined {
+  return useContext(FormSubmitContext);
+}

@@ -122,7 +122,13 @@ export function UpdateAccountView() {
       />
       <View style={pageStyles.gap24} />
       <View style={pageStyles.body}>
-        <Form formKey={formKey}>
+        {/* Enter saves when the save button is shown. */}
+        <Form
+          formKey={formKey}
+          onSubmit={() => {
+            if (changed) void _updateAccountInfo();
+          }}
+        >
           <AccountForm firstName={firstName} lastName={lastName} gender={gender} onGender={setGender} />
         </Form>
         <View style={pageStyles.gap32} />

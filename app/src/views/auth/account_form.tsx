@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
@@ -5,7 +6,8 @@ import { Semantic, Styles } from '@/constants/figma_variables';
 import { type Gender } from '@/services/customer_service';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
-import { CustomTextField } from '@/widgets/custom_text_field';
+import { CustomTextField, type FieldFocus } from '@/widgets/custom_text_field';
+import { useKeys } from '@/views/shared/use_keys';
 import { showError } from '@/views/shared/use_request';
 import { type TextEditingController } from '@/widgets/form';
 import { StrokeIcon } from '@/widgets/material_icons';
@@ -34,6 +36,7 @@ export function genderChosen(gender: Gender | null): gender is Gender {
 
 /** First name, last name and gender: the form of the registration and of the account screen. */
 export function AccountForm({ firstName, lastName, gender, onGender }: AccountFormProps) {
+  const lastNameField = useRef<FieldFocus>(null);
   return (
     <View style={styles.column}>
       <CustomTextField
@@ -47,6 +50,9 @@ export function AccountForm({ firstName, lastName, gender, onGender }: AccountFo
         textDirection="rtl"
         inputHints={{ autoComplete: 'given-name', textContentType: 'givenName' }}
         validator={validateFirstName}
+        // Enter goes on to the last name; Enter there sends the form.
+        onSubmitEditing={() => lastNameField.current?.focus()}
+        returnKeyType="next"
         testID="first-name"
       />
       <CustomTextField
@@ -60,6 +66,7 @@ export function AccountForm({ firstName, lastName, gender, onGender }: AccountFo
         textDirection="rtl"
         inputHints={{ autoComplete: 'family-name', textContentType: 'familyName' }}
         validator={validateLastName}
+        focusRef={lastNameField}
         testID="last-name"
       />
       <View style={styles.gender}>
@@ -94,8 +101,12 @@ export function GenderOption({
   onPress: () => void;
   testID: string;
 }) {
+  // Space chooses a radio option, as Enter and a tap do.
+  const option = useRef<View>(null);
+  useKeys(option, { ' ': onPress });
   return (
     <Pressable
+      ref={option}
       onPress={onPress}
       accessibilityRole="radio"
       // On the web only the aria form reaches the page.

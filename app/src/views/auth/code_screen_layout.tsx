@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
@@ -7,6 +8,7 @@ import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { useFittedIllustration } from '@/views/shared/fitted_illustration';
 import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
+import { usePageEnter } from '@/views/shared/use_keys';
 
 import { AuthTitle, inertColor, linkColor } from './auth_layout';
 import { ConfirmButton } from './confirm_button';
@@ -35,6 +37,8 @@ export function CodeScreenLayout(props: CodeScreenLayoutProps) {
   const resendActive = canResend && !busy;
   const grey = Colors.text;
   const picture = useFittedIllustration(264);
+  // The focus leaves the row with the fifth digit; Enter then still confirms, while this screen shows.
+  usePageEnter(props.onConfirm, useIsFocused());
   return (
     <GradientPage testID={props.testID} onContentLayout={picture.onContentLayout}>
       <BackHeader onBack={props.onBack} />
@@ -58,7 +62,7 @@ export function CodeScreenLayout(props: CodeScreenLayoutProps) {
           </Pressable>
         </View>
         <View style={pageStyles.gap8} />
-        <OtpCodeInput otp={otp} />
+        <OtpCodeInput otp={otp} onSubmit={props.onConfirm} />
         <View style={pageStyles.gap16} />
         <View style={styles.spread}>
           <Pressable

@@ -70,7 +70,7 @@ export function CompleteRegistrationView() {
       <AuthTitle title="تکمیل اطلاعات حساب" subtitle="مشخصات خود را وارد کنید." />
       <View style={pageStyles.gap32} />
       <View style={pageStyles.body}>
-        <Form formKey={formKey}>
+        <Form formKey={formKey} onSubmit={() => void _onConfirm()}>
           <AccountForm firstName={firstName} lastName={lastName} gender={gender} onGender={setGender} />
         </Form>
         <View style={pageStyles.gap32} />

@@ -78,7 +78,7 @@ export function EnterPasswordView() {
       <AuthTitle title="ورود با رمز عبور" subtitle="رمز عبور خود را وارد کنید." />
       <View style={pageStyles.gap32} />
       <View style={pageStyles.body}>
-        <Form formKey={formKey}>
+        <Form formKey={formKey} onSubmit={() => void _onConfirm()}>
           <PasswordField
             label="رمز عبور"
             hint="رمز عبور خود را وارد کنید"

@@ -1,4 +1,5 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, useRef } from 'react';
+import { type Text } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
@@ -10,6 +11,7 @@ import { AuthController } from '@/controllers/auth_controller';
 import { useAppNavigation } from '@/navigation/routes';
 import { urlLauncher } from '@/platform/url_launcher';
 import { debugLog, describeError } from '@/utils/debug_log';
+import { useKeys } from '@/views/shared/use_keys';
 import { showError, useRequest } from '@/views/shared/use_request';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
@@ -95,6 +97,10 @@ function LoginForm() {
     if (!opened && mounted.current) showError('خطا در باز کردن لینک');
   };
 
+  // A link opens with Enter, as links do.
+  const termsLink = useRef<Text>(null);
+  useKeys(termsLink, { Enter: () => void _onTerms() });
+
   const grey = Colors.text;
   return (
     <GradientPage testID="login-view">
@@ -104,7 +110,7 @@ function LoginForm() {
       <AuthTitle title="خوش آمدید!" subtitle="شماره موبایل خود را وارد کنید." />
       <View style={pageStyles.gap32} />
       <View style={pageStyles.body}>
-        <Form formKey={formKey}>
+        <Form formKey={formKey} onSubmit={() => void _onLogin()}>
           <CustomTextField
             type="filled"
             label="شماره موبایل"
@@ -126,6 +132,7 @@ function LoginForm() {
           <AppText style={[Styles.labelSmall, styles.terms, { color: grey }]}>
             {'ورود شما به منزله قبول '}
             <AppText
+              ref={termsLink}
               onPress={() => void _onTerms()}
               accessibilityRole="link"
               style={[Styles.labelSmall, styles.link, { color: linkColor }]}

@@ -60,7 +60,7 @@ export function ManagePasswordLayout(props: ManagePasswordLayoutProps) {
       />
       <View style={pageStyles.gap24} />
       <View style={styles.form}>
-        <Form formKey={props.formKey}>
+        <Form formKey={props.formKey} onSubmit={props.onConfirm}>
           <View style={styles.fields}>{props.fields}</View>
         </Form>
         <View style={pageStyles.gap32} />

@@ -55,7 +55,7 @@ export function useOtpDigits() {
 export type OtpDigits = ReturnType<typeof useOtpDigits>;
 
 /** Five one-digit inputs in a row, index 0 at the left whatever the writing direction. */
-export function OtpCodeInput({ otp }: { otp: OtpDigits }) {
+export function OtpCodeInput({ otp, onSubmit }: { otp: OtpDigits; onSubmit: () => void }) {
   const [focused, setFocused] = useState<number | null>(null);
   return (
     <View style={styles.row} testID="otp-row">
@@ -81,6 +81,11 @@ export function OtpCodeInput({ otp }: { otp: OtpDigits }) {
             importantForAutofill={i === 0 ? 'yes' : 'no'}
             autoCorrect={false}
             spellCheck={false}
+            onSubmitEditing={onSubmit}
+            returnKeyType="done"
+            submitBehavior="submit"
+            // The web's text input reads only this older form of the same.
+            blurOnSubmit={false}
             selectionColor={Semantic.brandColorsBrand500}
             accessibilityLabel={`کد تایید ${i + 1}`}
             testID={`otp-digit-${i}`}

@@ -125,6 +125,20 @@ describe('OtpView', () => {
     expect(verify).toHaveBeenCalledTimes(1);
   });
 
+  it('Enter in a digit confirms, once, with a tap on the confirm button at the same time', async () => {
+    const pending = deferred<ReturnType<typeof answer>>();
+    const verify = jest.spyOn(CustomerService.prototype, 'verifyCode').mockReturnValue(pending.promise);
+    open();
+    type(0, '12345');
+    fireEvent(screen.getByTestId('otp-digit-4'), 'submitEditing');
+    fireEvent.press(screen.getByTestId('confirm'));
+    fireEvent(screen.getByTestId('otp-digit-2'), 'submitEditing');
+    await act(async () => pending.resolve(answer({ customer: { id: 4, phone } })));
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(verify).toHaveBeenCalledWith(phone, '12345');
+    expect(stackNames()).toEqual(['/login', 'OtpView', 'CompleteRegistrationView']);
+  });
+
   it('counts down from the lifetime and only then lets the code be sent again', async () => {
     const send = jest
       .spyOn(CustomerService.prototype, 'sendVerificationCode')

@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import { Semantic } from '@/constants/figma_variables';
@@ -42,9 +42,11 @@ export function SetNewPasswordView() {
   const busy = useRequest();
   const { mounted } = busy;
   const later = useLater();
+  // After a success the screen is closing: another Enter or tap sends nothing.
+  const done = useRef(false);
 
   const _onConfirm = async () => {
-    if (!formKey.validate()) return;
+    if (done.current || !formKey.validate()) return;
     await busy.run(
       async () => {
         // Sent exactly as typed, spaces included.
@@ -55,6 +57,7 @@ export function SetNewPasswordView() {
         }
         if (!mounted.current) return;
         if (isJsonObject(res.data)) await sessionStore.saveAnswer(res.data);
+        done.current = true;
         showSuccess('رمز عبور با موفقیت تغییر یافت', wrapping);
         later(CLOSE_DELAY_MS, () => {
           if (mounted.current) void GlobalNavigationService.pushNamedAndRemoveUntil(Routes.home, () => false);
@@ -78,7 +81,7 @@ export function SetNewPasswordView() {
       <AuthTitle title="تغییر رمز عبور" subtitle="رمز عبور جدید را وارد کنید." />
       <View style={pageStyles.gap32} />
       <View style={pageStyles.body}>
-        <Form formKey={formKey}>
+        <Form formKey={formKey} onSubmit={() => void _onConfirm()}>
           <PasswordField
             label="رمز عبور جدید"
             autofill="new-password"

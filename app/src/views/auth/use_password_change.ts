@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+
 import { useAppNavigation } from '@/navigation/routes';
 import { describeError } from '@/utils/debug_log';
 import { useLater } from '@/views/shared/use_later';
@@ -25,15 +27,18 @@ export function usePasswordChange(
   const busy = useRequest();
   const { mounted } = busy;
   const later = useLater();
+  // After a success the screen is closing: another Enter or tap sends nothing.
+  const done = useRef(false);
 
   const _onConfirm = async () => {
-    if (!formKey.validate()) return;
+    if (done.current || !formKey.validate()) return;
     await busy.run(
       async () => {
         if (!(await call())) {
           showError(error() ?? texts.failure);
           return;
         }
+        done.current = true;
         showSuccess(texts.success);
         later(CLOSE_AFTER_PASSWORD_MS, () => {
           if (mounted.current) navigation.goBack();

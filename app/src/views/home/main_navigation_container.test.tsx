@@ -1,12 +1,13 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ControllerRegistry } from '@/controllers/app_controllers';
+import { GlobalNavigationService } from '@/navigation/global_navigation_service';
 import { StorageKeys, StorageService } from '@/services/storage_service';
 
 import { resetPreferences } from '../../../test/fakes/preferences';
 import { renderScreen } from '../../../test/support/render_screen';
 
-import { HomeRoute } from './main_navigation_container';
+import { HomeRoute, MyStoriesRoute } from './main_navigation_container';
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -41,5 +42,30 @@ describe('main frame', () => {
     });
     expect(reads.mock.calls.length).toBe(settled);
     // Every fake frame redraws the animated button: slow under a loaded machine, not endless.
+  }, 30_000);
+
+  it('keeps the tab shown in its route, and opens on that tab again', async () => {
+    const registry = new ControllerRegistry(['AuthController', 'StoryController', 'VersionController']);
+    const tabOf = () =>
+      (GlobalNavigationService.navigatorKey.getRootState()?.routes[0]?.params as { tab?: number })?.tab;
+    const view = renderScreen('/my-stories', MyStoriesRoute, undefined, { registry });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    expect(tabOf()).toBe(2);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('bottom-navigation-1'));
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    expect(tabOf()).toBe(1);
+    view.unmount();
+    renderScreen('/my-stories', MyStoriesRoute, { tab: 1 }, { registry });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    expect(screen.getByTestId('bottom-navigation-1').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.queryByTestId('my-stories')).toBeNull();
   }, 30_000);
 });

@@ -7,7 +7,7 @@ import { Colors } from '@/constants/colors';
 
 import { useRegistry } from '@/controllers/app_controllers';
 import { StoryModel } from '@/models/story_model';
-import { type RootStackParamList } from '@/navigation/routes';
+import { type RootStackParamList, useAppNavigation } from '@/navigation/routes';
 import { drawings } from '@/platform/drawings';
 import { useListenable } from '@/utils/use_listenable';
 import { MyStoriesView } from '@/views/account/my_stories_view';
@@ -72,6 +72,13 @@ export function MainNavigationContainer({ initialStory = null, initialIndex }: M
   useListenable(frame);
   const [progress] = useState(() => new Animated.Value(0));
   const [bodyHeight, setBodyHeight] = useState(0);
+  const navigation = useAppNavigation();
+  const tab = frame._currentIndex;
+
+  // The route keeps the tab shown: the web address follows it, and a Forward opens it again.
+  useEffect(() => {
+    navigation.setParams({ tab });
+  }, [navigation, tab]);
 
   useEffect(() => {
     let at = 0;
@@ -133,14 +140,16 @@ export function MainNavigationContainer({ initialStory = null, initialIndex }: M
   );
 }
 
-/** Route "/": the frame on the home tab. */
+/** Route "/": the frame on the home tab, or on the tab it showed when its page is opened again. */
 export function HomeRoute() {
-  return <MainNavigationContainer />;
+  const tab = useRoute<RouteProp<RootStackParamList, '/'>>().params?.tab;
+  return <MainNavigationContainer initialIndex={tab} />;
 }
 
 /** Route "/my-stories": the frame on the story list. */
 export function MyStoriesRoute() {
-  return <MainNavigationContainer initialIndex={2} />;
+  const tab = useRoute<RouteProp<RootStackParamList, '/my-stories'>>().params?.tab;
+  return <MainNavigationContainer initialIndex={tab ?? 2} />;
 }
 
 /** A frame pushed with its inputs, as the story list does to replay a story. */
@@ -150,7 +159,7 @@ export function PushedMainNavigationContainer() {
   return (
     <MainNavigationContainer
       initialStory={params.initialStory instanceof StoryModel ? params.initialStory : null}
-      initialIndex={params.initialIndex}
+      initialIndex={params.tab ?? params.initialIndex}
     />
   );
 }
