@@ -71,7 +71,8 @@ describe('the shared narration queue in PostgreSQL', { skip }, () => {
   });
 
   it('narrates each job once while two consumers race for them', async () => {
-    const [a, b] = [await open({ concurrency: 3 }), await open({ concurrency: 3 })];
+    // Started together on a fresh schema, as two processes may be: both install and create the queues.
+    const [a, b] = await Promise.all([open({ concurrency: 3 }), open({ concurrency: 3 })]);
     const ids = await Promise.all(Array.from({ length: 12 }, () => stories.add()));
     await Promise.all(ids.map((id, i) => (i % 2 ? a : b).queue.submit(job(id))));
     const outcomes = await within(
@@ -189,28 +190,32 @@ describe('the shared narration queue in PostgreSQL', { skip }, () => {
     }
   });
 
-  it('hands a running job back at shutdown, for another consumer to finish at once', async () => {
-    // A time-out far beyond the test's bound: only the handing back can move the job on.
-    const jobTimeoutSeconds = 600;
-    let began: () => void = () => {};
-    const started = new Promise<void>((resolve) => (began = resolve));
-    const leaving = await open({ jobTimeoutSeconds, speaker: new FakeSpeaker(true, () => began()) });
-    const client = await open({ concurrency: 0, jobTimeoutSeconds });
-    const id = await stories.add();
-    await client.queue.submit(job(id));
-    await within(started, 30_000, 'the job starting');
-    await leaving.queue.handBack();
+  for (const how of ['handBack', 'close'] as const) {
+    it(`returns a running job to the queue at ${how}, for another consumer to finish at once`, async () => {
+      // A time-out far beyond the test's bound: only the handing back can move the job on.
+      const jobTimeoutSeconds = 600;
+      let began: () => void = () => {};
+      const started = new Promise<void>((resolve) => (began = resolve));
+      const leaving = await open({ jobTimeoutSeconds, speaker: new FakeSpeaker(true, () => began()) });
+      const client = await open({ concurrency: 0, jobTimeoutSeconds });
+      const id = await stories.add();
+      await client.queue.submit(job(id));
+      await within(started, 30_000, 'the job starting');
+      await leaving.queue[how]();
+      // As a closing server then ends its narration workers.
+      await leaving.speaker.stop();
 
-    const rescuer = await open({ jobTimeoutSeconds });
-    assert.equal(
-      await within(client.queue.outcome(id), 30_000, 'another consumer finishing the job'),
-      'ready',
-    );
-    const row = await stories.row(id);
-    assert.deepEqual([row.status, row.completed, row.given_back], ['completed', 1, 0]);
-    assert.deepEqual([leaving.files.saved, rescuer.files.saved.length], [[], 2]);
-    assert.deepEqual(leaving.lines, []);
-  });
+      const rescuer = await open({ jobTimeoutSeconds });
+      assert.equal(
+        await within(client.queue.outcome(id), 30_000, 'another consumer finishing the job'),
+        'ready',
+      );
+      const row = await stories.row(id);
+      assert.deepEqual([row.status, row.completed, row.given_back], ['completed', 1, 0]);
+      assert.deepEqual([leaving.files.saved, rescuer.files.saved.length], [[], 2]);
+      assert.deepEqual(leaving.lines, []);
+    });
+  }
 
   it('makes a story through an API process that does not narrate and a narration worker', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velnari-worker-'));

@@ -224,6 +224,7 @@ export class PgBossNarrationQueue implements NarrationQueue {
   }
 
   async handBack(graceMs = 0): Promise<void> {
+    if (this.handedBack) return;
     this.handedBack = true;
     // Running jobs get the grace to finish; pg-boss then fails the rest back to the queue, where
     // another process takes them up at once.
@@ -244,6 +245,8 @@ export class PgBossNarrationQueue implements NarrationQueue {
   }
 
   private async shut(): Promise<void> {
+    // Never closed with jobs running: their narrations would fail their stories.
+    await this.handBack();
     if (this.poller) clearInterval(this.poller);
     this.poller = null;
     await this.boss.stop({ graceful: false });
