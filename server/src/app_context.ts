@@ -59,6 +59,7 @@ export async function openNarrationQueue(parts: NarrationParts): Promise<Narrati
     schema: config.narrationQueueSchema,
     queueLimit: config.narrationQueueLimit,
     jobTimeoutSeconds: config.narrationJobTimeoutSeconds,
+    heartbeatSeconds: config.narrationHeartbeatSeconds,
     concurrency: narratesHere(config) ? parts.narratorSize : 0,
     runner,
     outcomes,

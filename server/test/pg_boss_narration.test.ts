@@ -148,47 +148,53 @@ describe('the shared narration queue in PostgreSQL', { skip }, () => {
       assert.equal(await (id === more ? a : owner(id)).queue.outcome(id, AbortSignal.abort()), 'withdrawn');
   });
 
-  it('finishes a job whose consumer was killed mid-narration, after its time-out, charging once', async () => {
-    const jobTimeoutSeconds = 2;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/narration_consumer.ts'], {
-      cwd: SERVER_ROOT,
-      env: {
-        ...process.env,
-        TEST_DATABASE_URL: url,
-        STORIES_SCHEMA: stories.schema,
-        JOB_TIMEOUT_SECONDS: String(jobTimeoutSeconds),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const said = (text: string) => saying(child, text);
-    try {
-      await within(said('taking jobs'), 30_000, 'the consumer starting');
-      const client = await open({ concurrency: 0, jobTimeoutSeconds });
-      const id = await stories.add();
-      await client.queue.submit(job(id));
-      await within(said(`started story ${id}`), 30_000, 'the consumer taking the job');
-      const exited = once(child, 'exit');
-      child.kill('SIGKILL');
-      await exited;
+  for (const { lost, jobTimeoutSeconds, heartbeatSeconds } of [
+    { lost: 'its time-out', jobTimeoutSeconds: 2, heartbeatSeconds: 0 },
+    // The time-out is far beyond the test's bound here: only the missing heartbeat can tell.
+    { lost: 'its heartbeat stopping', jobTimeoutSeconds: 600, heartbeatSeconds: 10 },
+  ]) {
+    it(`finishes a job whose consumer was killed mid-narration, after ${lost}, charging once`, async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/narration_consumer.ts'], {
+        cwd: SERVER_ROOT,
+        env: {
+          ...process.env,
+          TEST_DATABASE_URL: url,
+          STORIES_SCHEMA: stories.schema,
+          JOB_TIMEOUT_SECONDS: String(jobTimeoutSeconds),
+          HEARTBEAT_SECONDS: String(heartbeatSeconds),
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const said = (text: string) => saying(child, text);
+      try {
+        await within(said('taking jobs'), 30_000, 'the consumer starting');
+        const client = await open({ concurrency: 0, jobTimeoutSeconds, heartbeatSeconds });
+        const id = await stories.add();
+        await client.queue.submit(job(id));
+        await within(said(`started story ${id}`), 30_000, 'the consumer taking the job');
+        const exited = once(child, 'exit');
+        child.kill('SIGKILL');
+        await exited;
 
-      const rescuer = await open({ concurrency: 1, jobTimeoutSeconds });
-      assert.equal(
-        await within(client.queue.outcome(id), 60_000, 'another consumer finishing the job'),
-        'ready',
-      );
-      assert.deepEqual(
-        rescuer.speaker.spoken.map((s) => s[0]),
-        [`story ${id}`],
-      );
-      const row = await stories.row(id);
-      assert.deepEqual(
-        [row.status, row.charged, row.completed, row.given_back, row.audio],
-        ['completed', 1, 1, 0, rescuer.files.saved[0]],
-      );
-    } finally {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    }
-  });
+        const rescuer = await open({ concurrency: 1, jobTimeoutSeconds, heartbeatSeconds });
+        assert.equal(
+          await within(client.queue.outcome(id), 60_000, 'another consumer finishing the job'),
+          'ready',
+        );
+        assert.deepEqual(
+          rescuer.speaker.spoken.map((s) => s[0]),
+          [`story ${id}`],
+        );
+        const row = await stories.row(id);
+        assert.deepEqual(
+          [row.status, row.charged, row.completed, row.given_back, row.audio],
+          ['completed', 1, 1, 0, rescuer.files.saved[0]],
+        );
+      } finally {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      }
+    });
+  }
 
   for (const how of ['handBack', 'close'] as const) {
     it(`returns a running job to the queue at ${how}, for another consumer to finish at once`, async () => {

@@ -153,6 +153,7 @@ export async function consumer(
     concurrency?: number;
     queueLimit?: number;
     jobTimeoutSeconds?: number;
+    heartbeatSeconds?: number;
     speaker?: FakeSpeaker;
   } = {},
 ): Promise<Consumer> {
@@ -165,6 +166,7 @@ export async function consumer(
     schema: `${stories.schema}_boss`,
     queueLimit: options.queueLimit ?? 100,
     jobTimeoutSeconds: options.jobTimeoutSeconds ?? 60,
+    heartbeatSeconds: options.heartbeatSeconds ?? 0,
     concurrency: options.concurrency ?? 1,
     runner: new NarrationRunner(speaker, files, stories, log),
     outcomes: stories,

@@ -25,6 +25,8 @@ export interface PgBossNarrationOptions {
   queueLimit: number;
   /** A job running longer than this (its process killed or stuck) goes to another process. */
   jobTimeoutSeconds: number;
+  /** A running job unmarked this long (its process gone) goes to another; 0: only the time-out. */
+  heartbeatSeconds: number;
   /** Jobs this process narrates at once; 0 takes none (it only queues them). */
   concurrency: number;
   runner: NarrationRunner;
@@ -75,9 +77,10 @@ export class PgBossNarrationQueue implements NarrationQueue {
     // It is written into statements, so only a plain name will do.
     if (!SCHEMA_NAME.test(schema))
       throw new Error(`NARRATION_QUEUE_SCHEMA "${schema}" is not a plain lower-case schema name`);
-    // Expired jobs are found by the monitor pass of supervision: often enough that a killed
-    // process's job moves on soon after its time-out.
-    const checkSeconds = Math.max(1, Math.min(30, Math.floor(options.jobTimeoutSeconds / 4)));
+    // Expired and silent jobs are found by the monitor pass of supervision: often enough that a
+    // killed process's job moves on soon after.
+    const limits = [options.jobTimeoutSeconds / 4, options.heartbeatSeconds / 2].filter((n) => n > 0);
+    const checkSeconds = Math.max(1, Math.min(30, Math.floor(Math.min(...limits))));
     const boss = new PgBoss({
       connectionString: options.connectionString,
       schema,
@@ -135,6 +138,7 @@ export class PgBossNarrationQueue implements NarrationQueue {
       const id = await this.boss.send(QUEUE, job, {
         singletonKey: String(job.storyId),
         expireInSeconds: this.options.jobTimeoutSeconds,
+        ...(this.options.heartbeatSeconds > 0 && { heartbeatSeconds: this.options.heartbeatSeconds }),
         retryLimit: RETRY_LIMIT,
         db: { executeSql: (text, values) => client.query(text, values) },
       });
