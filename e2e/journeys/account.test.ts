@@ -81,7 +81,7 @@ describe('the account screen', { skip: skipReason() }, () => {
     await page.getByText('تعریف رمز عبور', { exact: true }).click();
     await onPath(page, '/create-password');
     await byTestId(page, 'help-button').click();
-    await page.getByText('راهنمای تعریف رمزعبور').waitFor();
+    await page.getByText('راهنمای تعریف رمز عبور').waitFor();
     await journey.screenshot('create-password-guide');
     await assertAccessible(page, 'create-password-guide');
     await page.getByText('بستن', { exact: true }).click();

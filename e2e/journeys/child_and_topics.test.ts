@@ -63,7 +63,7 @@ describe('first use: the child profile, story topics and the first story', { ski
     await on.text('زن').click();
     await page.getByText('تایید و ادامه', { exact: true }).filter({ visible: true }).last().click();
     await onPath(page, '/');
-    await on.text('اطلاعات فرزند خود را وارد نکرده اید!').waitFor();
+    await on.text('اطلاعات فرزند خود را وارد نکرده‌اید!').waitFor();
     await on.text('نرگس جان، ').waitFor();
     await atRest(page, 'افزودن اطلاعات کودک');
     await journey.screenshot('first-use-home');

@@ -106,7 +106,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     const { page } = journey;
     await signInWithChild(journey, '09121110003', {});
     await byTestId(page, 'home-first-use-view').waitFor();
-    await page.getByText('اطلاعات فرزند خود را وارد نکرده اید!').first().waitFor();
+    await page.getByText('اطلاعات فرزند خود را وارد نکرده‌اید!').first().waitFor();
     await page.getByText('مریم جان، ').first().waitFor();
     await opaque(page, 'home-first-use-view');
     await journey.screenshot('home-first-use');

@@ -47,7 +47,7 @@ describe('the main menu', { skip: skipReason() }, () => {
     await journey.screenshot('main_menu');
     await assertAccessible(page, 'main_menu');
     for (const [label, path] of [
-      ['حسابکاربری', '/my-account'],
+      ['حساب کاربری', '/my-account'],
       ['مشخصات کودک', '/child-information'],
       ['وضعیت اشتراک', '/my-subscriptions'],
       ['سوابق مالی', '/my-transactions'],
@@ -108,7 +108,7 @@ describe('the main menu', { skip: skipReason() }, () => {
     await byTestId(page, 'sheet-handle').click();
     await byTestId(page, 'bottom-sheet-menu').waitFor({ state: 'detached' });
     await byTestId(page, 'bottom-navigation-2').click();
-    await page.getByText('قصهای ندارید!').first().waitFor({ timeout: 15_000 });
+    await page.getByText('قصه‌ای ندارید!').first().waitFor({ timeout: 15_000 });
     assert.deepEqual(await leaked(), []);
     await page.reload();
     await onPath(page, '/', 30_000);

@@ -11,4 +11,4 @@ export async function openFromMenu(page: Page, label: string, path: string): Pro
 }
 
 /** The account entry's label in the menu. */
-export const ACCOUNT_ENTRY = 'حسابکاربری';
+export const ACCOUNT_ENTRY = 'حساب کاربری';

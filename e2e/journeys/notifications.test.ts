@@ -132,7 +132,7 @@ describe('push notifications', { skip: skipReason() }, () => {
     await journey.screenshot('notification-settings');
     await assertAccessible(journey.page, 'notification-settings');
     // One named switch (strict: a nested second one fails), its thumb in the theme's colour when on.
-    const mainSwitch = page.getByRole('switch', { name: 'دریافت اعلانها' });
+    const mainSwitch = page.getByRole('switch', { name: 'دریافت اعلان‌ها' });
     assert.equal(await mainSwitch.isChecked(), true);
     const thumb = await byTestId(page, 'notifications-switch').evaluate(
       (e) => getComputedStyle(e.children[1]!).backgroundColor,

@@ -158,7 +158,7 @@ describe('buying a plan', { skip: skipReason() }, () => {
 
     // No payments yet: the empty message, whose button leads back.
     await openFromMenu(page, 'سوابق مالی', '/my-transactions');
-    await page.getByText('سابقه ای یافت نشد!').first().waitFor();
+    await page.getByText('سابقه‌ای یافت نشد!').first().waitFor();
     await journey.screenshot('transactions_empty');
     await assertAccessible(journey.page, 'transactions_empty');
     await page.getByRole('button', { name: 'بازگشت', exact: true }).last().click();

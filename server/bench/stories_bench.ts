@@ -167,11 +167,21 @@ interface Made {
   topic: string;
   ms: number;
   seconds: number;
+  /** What storing it takes: the narration and cover files, and the text the database row holds. */
+  audioBytes: number;
+  coverBytes: number;
+  textBytes: number;
+}
+
+/** The stored file's size as served, uncompressed. */
+async function servedBytes(url: string): Promise<number> {
+  const response = await fetch(url, { headers: { 'Accept-Encoding': 'identity' } });
+  return (await response.arrayBuffer()).byteLength;
 }
 
 async function makeStory(build: Build, parent: Parent, topic: string): Promise<Made> {
   const t0 = performance.now();
-  const story = await call<{ id: number; title: string; content: string }>(
+  const story = await call<{ id: number; title: string; content: string; audio_file: string; cover: string }>(
     build,
     'POST',
     '/stories',
@@ -183,7 +193,16 @@ async function makeStory(build: Build, parent: Parent, topic: string): Promise<M
     .prepare('SELECT duration_seconds FROM stories WHERE id = ?')
     .pluck()
     .get(story.id) as number;
-  return { title: story.title, content: story.content, topic, ms, seconds };
+  return {
+    title: story.title,
+    content: story.content,
+    topic,
+    ms,
+    seconds,
+    audioBytes: await servedBytes(story.audio_file),
+    coverBytes: await servedBytes(story.cover),
+    textBytes: Buffer.byteLength(story.title + story.content),
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -224,6 +243,9 @@ function figures(stories: Made[]): [string, string][] {
     ['narration minutes per story (median)', median(minutes).toFixed(1)],
     ['write + narrate per story (median ms)', median(times).toFixed(0)],
     ['write + narrate per minute of narration (median ms)', median(perMinute).toFixed(0)],
+    ['narration file per story (median KB)', (median(stories.map((s) => s.audioBytes)) / 1000).toFixed(1)],
+    ['cover file per story (median KB)', (median(stories.map((s) => s.coverBytes)) / 1000).toFixed(1)],
+    ['title and text per story (median KB)', (median(stories.map((s) => s.textBytes)) / 1000).toFixed(1)],
   ];
 }
 

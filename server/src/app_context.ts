@@ -9,7 +9,7 @@ import type { SmsInbox } from './dev/sms_inbox.js';
 import type { PasswordAttempts } from './limits/password_attempts.js';
 import type { Narrator } from './stories/narrator.js';
 import type { StoryMaker } from './stories/story_maker.js';
-import type { FileStore } from './storage/file_store.js';
+import type { StoredFiles } from './storage/stored_files.js';
 import type { SubscriptionStore } from './subscriptions/subscription_store.js';
 import { InProcessNarrationQueue } from './workers/in_process_narration_queue.js';
 import type { NarrationQueue, StoryOutcomes } from './workers/narration_queue.js';
@@ -25,7 +25,7 @@ export interface AppContext {
   hasher: PasswordHasher;
   passwordAttempts: PasswordAttempts;
   subscriptions: SubscriptionStore;
-  files: FileStore;
+  files: StoredFiles;
   inbox: SmsInbox;
   push: PushHub;
   stories: StoryMaker;
@@ -39,7 +39,7 @@ export interface NarrationParts {
   narrator: Narrator;
   /** Worker threads of `narrator`, which is how many jobs this process narrates at once. */
   narratorSize: number;
-  files: Pick<FileStore, 'save' | 'remove'>;
+  files: Pick<StoredFiles, 'save' | 'remove'>;
   outcomes: StoryOutcomes;
   log: (line: string) => void;
   random?: () => number;

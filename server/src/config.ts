@@ -74,6 +74,19 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** Contact details on the web site's pages. */
   site: SiteConfig;
+  /** Stored files in an S3-compatible bucket instead of the data folder; null keeps the folder. */
+  s3: S3Config | null;
+}
+
+export interface S3Config {
+  bucket: string;
+  /** An S3-compatible server's address; undefined is AWS's own for the region. */
+  endpoint: string | undefined;
+  region: string;
+  /** Both or neither; neither leaves the SDK's own chain (instance role, shared files) to find them. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+  /** Bucket in the path rather than the host name, as most S3-compatible servers need. */
+  forcePathStyle: boolean;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -176,6 +189,26 @@ export function narratesHere(config: Pick<ServerConfig, 'databaseUrl' | 'narrati
   return config.databaseUrl === null || config.narrationInProcess;
 }
 
+/** S3_BUCKET switches stored files to the bucket; the rest only say how to reach it. */
+export function s3From(env: NodeJS.ProcessEnv): S3Config | null {
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) return null;
+  const endpoint = env.S3_ENDPOINT?.trim() || undefined;
+  if (endpoint !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(endpoint))
+    throw new Error(`S3_ENDPOINT is not an http(s) origin: "${endpoint}"`);
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey))
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  return {
+    bucket,
+    endpoint,
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey } : undefined,
+    forcePathStyle: switchFrom('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, endpoint !== undefined),
+  };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intFrom(env.PORT, 8080);
   const config: ServerConfig = {
@@ -215,6 +248,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     shutdownGraceSeconds: intFrom(env.SHUTDOWN_GRACE_SECONDS, 25),
     logLevel: logLevelFrom(env.LOG_LEVEL),
     site: siteConfigFromEnv(env),
+    s3: s3From(env),
   };
   if (config.databaseUrl === null && !config.narrationInProcess)
     throw new Error(

@@ -9,6 +9,7 @@ if (narratesHere(config)) server.narrator.warm();
 log(`Velnari development backend on ${address} (public origin ${config.publicOrigin})`);
 log(`  API:        ${config.publicOrigin}/api/v1`);
 log(`  data:       ${config.dataDir}`);
+log(`  files:      ${server.context.files.store.description}`);
 if (config.production) {
   log('  production mode: the development inbox and the push stand-in are off; SMS codes appear only here.');
 } else {

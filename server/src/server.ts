@@ -35,7 +35,9 @@ import { storyRoutes } from './routes/story_routes.js';
 import { subjectRoutes } from './routes/subject_routes.js';
 import { subscriptionRoutes } from './routes/subscription_routes.js';
 import { webRoutes } from './routes/web_routes.js';
-import { FileStore } from './storage/file_store.js';
+import { openFileStore } from './storage/open_file_store.js';
+import type { FileStore } from './storage/file_store.js';
+import { StoredFiles } from './storage/stored_files.js';
 import { Narrator } from './stories/narrator.js';
 import { StoryMaker } from './stories/story_maker.js';
 import { StoryOutcomeStore } from './stories/story_outcome_store.js';
@@ -84,28 +86,22 @@ const ERROR_MESSAGES: Record<string, [number, string]> = {
 };
 
 /**
- * The database and the stored files under the data folder, as the API and narration processes
- * open them; ":memory:" keeps the database in memory and the files in a temporary folder.
+ * The database and the stored files, as the API and narration processes open them: files in the
+ * bucket when S3 is configured, else under the data folder; ":memory:" keeps the database in memory
+ * and local files in a temporary folder that goes with it at close.
  */
 export function openData(
-  config: Pick<ServerConfig, 'dataDir'>,
+  config: Pick<ServerConfig, 'dataDir' | 's3'>,
   clock: Clock,
   dbPathOverride?: string,
-): { db: Db; files: FileStore; storageRoot: string; inMemory: boolean } {
+): { db: Db; files: StoredFiles; store: FileStore; scratch: string | null } {
   const inMemory = dbPathOverride === ':memory:' || config.dataDir === ':memory:';
-  let storageRoot: string;
-  let dbPath: string;
-  if (inMemory) {
-    storageRoot = mkdtempSync(join(tmpdir(), 'velnari-storage-'));
-    dbPath = ':memory:';
-  } else {
-    mkdirSync(config.dataDir, { recursive: true });
-    storageRoot = join(config.dataDir, 'storage');
-    dbPath = dbPathOverride ?? join(config.dataDir, 'velnari.sqlite');
-  }
-  mkdirSync(storageRoot, { recursive: true });
+  if (!inMemory) mkdirSync(config.dataDir, { recursive: true });
+  const dbPath = inMemory ? ':memory:' : (dbPathOverride ?? join(config.dataDir, 'velnari.sqlite'));
+  const scratch = inMemory && !config.s3 ? mkdtempSync(join(tmpdir(), 'velnari-storage-')) : null;
+  const store = openFileStore(config.s3, scratch ?? join(config.dataDir, 'storage'));
   const db = openDatabase(dbPath, isoAt(clock.now()));
-  return { db, files: new FileStore(storageRoot, db, clock), storageRoot, inMemory };
+  return { db, files: new StoredFiles(store, db, clock), store, scratch };
 }
 
 export async function createServer(options: CreateServerOptions = {}): Promise<VelnariServer> {
@@ -124,7 +120,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   );
   const log = serverLog.line;
 
-  const { db, files, storageRoot, inMemory } = openData(config, clock, options.dbPath);
+  const { db, files, store, scratch } = openData(config, clock, options.dbPath);
   const subscriptions = new SubscriptionStore(db, clock);
   const accounts = new AccountStore(db, clock, subscriptions);
   const inbox = new SmsInbox(!config.production, log);
@@ -272,7 +268,8 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
       await hasher.close();
       db.close();
       serverLog.flush();
-      if (inMemory) rmSync(storageRoot, { recursive: true, force: true });
+      store.close();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
   };
 }

@@ -19,7 +19,7 @@ if (config.databaseUrl === null) {
 }
 const serverLog = new ServerLog(config.logLevel);
 const log = serverLog.line;
-const { db, files } = openData(config, systemClock);
+const { db, files, store } = openData(config, systemClock);
 const narrator = new Narrator(config.narratorWorkers || undefined);
 const queue = await openNarrationQueue({
   // This process is here to narrate, whatever the API processes are told.
@@ -43,6 +43,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       await queue.close();
       await narrator.close();
       db.close();
+      store.close();
     })().then(
       () => {
         log('[shutdown] done');

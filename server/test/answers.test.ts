@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { crc32 } from 'node:zlib';
 
 import { detectImage } from '../src/storage/image_type.js';
-import { signUp, startServer, type Session, type TestServer } from './helpers.js';
+import { signUp, startServer, storageFolder, type Session, type TestServer } from './helpers.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -67,8 +67,8 @@ describe('answer headers', () => {
   });
 
   it('answers the same 404 for a stored folder as for a missing one', async () => {
-    mkdirSync(join(t.server.context.files.root, 'stories'), { recursive: true });
-    writeFileSync(join(t.server.context.files.root, 'stories', 'abcdef.mp3.partial'), 'half');
+    mkdirSync(join(storageFolder(t), 'stories'), { recursive: true });
+    writeFileSync(join(storageFolder(t), 'stories', 'abcdef.mp3.partial'), 'half');
     const answers = await Promise.all(
       [
         '/storage/stories/',

@@ -4,6 +4,7 @@ import type { AccountBundle } from '../src/accounts/account_store.js';
 import { canonicalPhone } from '../src/accounts/phone.js';
 import type { ChildRecord } from '../src/records.js';
 import { createServer, type CreateServerOptions, type VelnariServer } from '../src/server.js';
+import { LocalFileStore } from '../src/storage/local_file_store.js';
 import type { Narrator } from '../src/stories/narrator.js';
 
 export interface Answer<T> {
@@ -140,6 +141,13 @@ export async function startServer(
   }
 
   return { server, url, clock, api, apiFrom, latestCode, close: () => server.close() };
+}
+
+/** The folder in which a server on the default store keeps its stored files. */
+export function storageFolder(t: TestServer): string {
+  const store = t.server.context.files.store;
+  if (!(store instanceof LocalFileStore)) throw new Error('this server keeps its files in a bucket');
+  return store.root;
 }
 
 /** Registers a new account through the code flow and answers its token and records. */

@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { Messages } from '../src/http/messages.js';
 import { Narrator, type Narration } from '../src/stories/narrator.js';
 import { account, call, kill, startChild, whileNarrating, type ChildServer } from './child_server.js';
-import { addChild, signUp, startServer, type TestServer } from './helpers.js';
+import { addChild, signUp, startServer, storageFolder, type TestServer } from './helpers.js';
 
 /** A narrator whose one narration runs until the test lets it finish (or the narrator is closed). */
 class HeldNarrator extends Narrator {
@@ -116,7 +116,7 @@ describe('/healthz and /readyz', () => {
   const breakages: [string, (t: TestServer) => void, Record<string, string>][] = [
     [
       'the storage folder is gone',
-      (t) => rmSync(t.server.context.files.root, { recursive: true }),
+      (t) => rmSync(storageFolder(t), { recursive: true }),
       { database: 'ok', storage: 'failed' },
     ],
     ['the database is closed', (t) => t.server.context.db.close(), { database: 'failed', storage: 'ok' }],
@@ -218,7 +218,7 @@ describe('/metrics', () => {
       assert.equal(
         sample(text, 'velnari_http_requests_total', {
           method: 'GET',
-          route: '(unmatched)',
+          route: '/storage/*',
           status_code: '404',
         }),
         3,

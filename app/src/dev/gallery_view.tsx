@@ -275,7 +275,7 @@ function Gallery() {
         />
         <CustomMessage
           state={CustomMessageState.error}
-          title="خطا در بارگذاری داستانها"
+          title="خطا در بارگذاری داستان‌ها"
           message="خطایی در ارتباط با سرور رخ داده است."
           imagePath="assets/images/app_internet_error.svg"
           primaryButtonText="تلاش مجدد"

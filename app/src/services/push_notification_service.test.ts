@@ -55,8 +55,8 @@ describe('PushNotificationService.initialize', () => {
     await service.initialize();
     await service.initialize();
     expect(local.state.channels.map((c) => [c.id, c.name, c.importance])).toEqual([
-      ['high_importance_channel', 'اعلانهای مهم', 'high'],
-      ['default_channel', 'اعلانهای عادی', 'default'],
+      ['high_importance_channel', 'اعلان‌های مهم', 'high'],
+      ['default_channel', 'اعلان‌های عادی', 'default'],
     ]);
     expect(StorageService.instance.getString('fcm_token')).toBe('device-token-1');
     expect(push.state.backgroundHandler).not.toBeNull();
@@ -166,7 +166,7 @@ describe('foreground messages', () => {
     push.deliver(message({ notification: { title: 'قصه', body: 'تازه' }, data: { channel_id: 'promo' } }));
     await flush();
     expect(local.state.history).toHaveLength(1);
-    expect(local.state.history[0]?.channel).toMatchObject({ id: 'promo', name: 'اعلانهای عادی' });
+    expect(local.state.history[0]?.channel).toMatchObject({ id: 'promo', name: 'اعلان‌های عادی' });
   });
 });
 

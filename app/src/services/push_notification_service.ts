@@ -20,8 +20,8 @@ import { isJsonObject } from '@/models/json';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',
-  name: 'اعلانهای مهم',
-  description: 'این کانال برای اعلانهای مهم استفاده میشود.',
+  name: 'اعلان‌های مهم',
+  description: 'این کانال برای اعلان‌های مهم استفاده می‌شود.',
   importance: 'high',
   sound: true,
   vibration: true,
@@ -31,8 +31,8 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
 
 export const DEFAULT_CHANNEL: NotificationChannel = {
   id: 'default_channel',
-  name: 'اعلانهای عادی',
-  description: 'این کانال برای اعلانهای عادی استفاده میشود.',
+  name: 'اعلان‌های عادی',
+  description: 'این کانال برای اعلان‌های عادی استفاده می‌شود.',
   importance: 'default',
   sound: true,
   vibration: true,
@@ -40,7 +40,7 @@ export const DEFAULT_CHANNEL: NotificationChannel = {
   badge: true,
 };
 
-const SHOWN_CHANNEL_DESCRIPTION = 'کانال اعلانهای اپلیکیشن ولناری';
+const SHOWN_CHANNEL_DESCRIPTION = 'کانال اعلان‌های اپلیکیشن ولناری';
 
 /** Settings a notification is shown with; an unknown channel id gets the ordinary channel's name. */
 export function channelForShowing(id: string): NotificationChannel {

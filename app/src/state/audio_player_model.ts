@@ -2,7 +2,7 @@ import { type AppLifecycle, type AudioFacility, type PlatformAudioPlayer } from 
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog, describeError } from '@/utils/debug_log';
 
-export const PLAYER_UNAVAILABLE = 'پخشکننده صوتی در دسترس نیست';
+export const PLAYER_UNAVAILABLE = 'پخش‌کننده صوتی در دسترس نیست';
 export const LOAD_FAILED = 'خطا در بارگذاری فایل صوتی';
 
 /** hh:mm:ss, each part at least two digits. */

@@ -16,7 +16,7 @@ import { isSubscriptionActive, refreshLabel, storedRecordLabel } from './subscri
 
 export const loadingMessages = [
   'قصه در حال آماده شدنه، چند لحظه صبر کن، تو همین صفحه بمون و چیزی رو نزن ...',
-  'راستی، برای ساخت قصههای بیشتر، میتونی از منوی وضعیت اشتراک اقدام کنی. ',
+  'راستی، برای ساخت قصه‌های بیشتر، می‌تونی از منوی وضعیت اشتراک اقدام کنی. ',
 ] as const;
 
 export const LOADING_MESSAGE_MS = 4000;
@@ -25,7 +25,7 @@ export const NO_TOPIC_MESSAGE = 'شما باید حداقل یک موضوع بر
 export const SIGN_IN_FIRST = 'لطفا ابتدا وارد حساب کاربری خود شوید';
 const NO_CHILD = 'ابتدا باید اطلاعات کودک خود را وارد کنید';
 const NO_AUDIO = 'این داستان فایل صوتی ندارد';
-const PREPARE_FAILED = 'خطا در آمادهسازی فایل صوتی';
+const PREPARE_FAILED = 'خطا در آماده‌سازی فایل صوتی';
 const DOWNLOAD_FAILED = 'خطا در دانلود فایل صوتی';
 const CHILD_SCREEN_FAILED = 'خطا در باز کردن صفحه اطلاعات کودک';
 

@@ -155,7 +155,7 @@ interface Entry {
 }
 
 const ENTRIES: Entry[] = [
-  { label: 'حسابکاربری', icon: 'assets/icons/bottom_sheet/account.svg', route: Routes.myAccount },
+  { label: 'حساب کاربری', icon: 'assets/icons/bottom_sheet/account.svg', route: Routes.myAccount },
   { label: 'مشخصات کودک', icon: 'assets/icons/bottom_sheet/child.svg', route: Routes.childInformation },
   {
     label: 'وضعیت اشتراک',

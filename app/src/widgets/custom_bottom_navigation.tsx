@@ -13,7 +13,7 @@ export interface CustomBottomNavigationProps {
 
 /** The items from the start edge (the right in the right-to-left layout). */
 export const bottomNavigationItems = [
-  { index: 2, label: 'قصه ها', icon: 'stories' },
+  { index: 2, label: 'قصه‌ها', icon: 'stories' },
   { index: 1, label: 'صفحه اصلی', icon: 'home' },
   { index: 0, label: 'تنظیمات', icon: 'settings' },
 ] as const;

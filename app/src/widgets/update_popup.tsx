@@ -58,7 +58,7 @@ export function UpdatePopup({ currentVersion, latestVersion, onLater }: UpdatePo
         {UPDATE_POPUP_TITLE}
       </AppText>
       <AppText style={[body, styles.centred, styles.gap16]}>
-        نسخه جدید ولناری با ویژگیهای جدید و بهبودهای عملکرد در دسترس است.
+        نسخه جدید ولناری با ویژگی‌های جدید و بهبودهای عملکرد در دسترس است.
       </AppText>
       <View style={[styles.versions, styles.gap24, { backgroundColor: Semantic.brandColorsBrand50 }]}>
         <View style={styles.version}>

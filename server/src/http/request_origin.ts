@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.js';
 import type { StorageUrl } from '../records.js';
-import type { FileStore } from '../storage/file_store.js';
+import type { StoredFiles } from '../storage/stored_files.js';
 
 const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -26,7 +26,7 @@ export function requestOrigin(
 /** Stored-file addresses for the answer to this request. */
 export function storageUrlFor(
   request: FastifyRequest,
-  ctx: { readonly config: ServerConfig; readonly files: FileStore },
+  ctx: { readonly config: ServerConfig; readonly files: StoredFiles },
 ): StorageUrl {
   return ctx.files.urlAt(requestOrigin(request, ctx.config));
 }

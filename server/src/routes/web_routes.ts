@@ -8,10 +8,9 @@ import type { AppContext } from '../app_context.js';
 import { sendFailure } from '../http/envelope.js';
 import { sendPage } from '../http/html.js';
 import { Messages } from '../http/messages.js';
+import { storageRoutes } from './storage_routes.js';
 
 const NOT_SPA = ['/api/', '/storage/', '/dev/'];
-/** The only names the file store makes; folders, half-written files and anything else answer 404. */
-const STORED_FILE = /^\/(avatars|stories|covers)\/[0-9a-f]{24}\.[a-z0-9]{3,4}$/;
 
 /** Files of the web build whose names change with their content: cached for good. */
 const HASHED = /^(_expo\/static\/|assets\/|fonts\/|icons\/)/;
@@ -19,15 +18,7 @@ const FOR_GOOD = 'public, max-age=31536000, immutable';
 
 /** Stored files under /storage/, the exported web app at /, and the single-page fallback. */
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: ctx.files.root,
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    allowedPath: (path) => STORED_FILE.test(path),
-    immutable: true,
-    maxAge: '7d',
-  });
+  await app.register(storageRoutes(ctx));
 
   const webRoot = resolve(ctx.config.webDir);
   const hasWeb = existsSync(join(webRoot, 'index.html'));

@@ -1,99 +1,37 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { join, normalize, sep } from 'node:path';
+import type { Readable } from 'node:stream';
 
-import type { Statement } from 'better-sqlite3';
+/** What an answer needs to know of a stored file before its bytes. */
+export interface StoredFileInfo {
+  size: number;
+  /** A quoted entity tag that changes whenever the bytes could have. */
+  etag: string;
+  lastModified: Date;
+}
 
-import { isoAt, type Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
-import type { StorageUrl } from '../records.js';
-
-type Folder = 'avatars' | 'stories' | 'covers';
-const PARTIAL_SUFFIX = '.partial';
+/** Bytes from `start` to `end`, both included. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
 
 /**
- * Files served under /storage/. Names are always made here (random), never taken from a request,
- * so a stored path can be joined to the root without further checks.
- *
- * A journal in the database names every file that must not outlive a crash: a new file from just
- * before it is written until the record naming it is committed (`keep`), and a replaced file from
- * the commit that stops naming it until it is removed (`release`, then `remove`). Recovery after a
- * crash removes what the journal names, so it costs what the last run left unfinished, however many
- * files are stored.
+ * Where the bytes of stored files live: a folder on this machine, or an S3-compatible bucket that
+ * any number of processes share. Keys are made by StoredFiles ("stories/<random>.mp3"), never taken
+ * from a request.
  */
-export class FileStore {
-  private readonly journal: Statement<[string, string]>;
-  private readonly unjournal: Statement<[string]>;
-
-  constructor(
-    readonly root: string,
-    private readonly db: Db,
-    private readonly clock: Clock,
-  ) {
-    this.journal = db.prepare('INSERT OR IGNORE INTO file_journal (path, created_at) VALUES (?, ?)');
-    this.unjournal = db.prepare('DELETE FROM file_journal WHERE path = ?');
-  }
-
-  /** Writes a new file and answers its path; it stays journaled until `keep`. */
-  async save(folder: Folder, extension: string, bytes: Uint8Array): Promise<string> {
-    await mkdir(join(this.root, folder), { recursive: true });
-    const relative = `${folder}/${randomBytes(12).toString('hex')}.${extension}`;
-    this.journal.run(relative, isoAt(this.clock.now()));
-    const full = join(this.root, relative);
-    // Written under a temporary name and renamed when complete: a crash never leaves a cut-off file.
-    const partial = `${full}${PARTIAL_SUFFIX}`;
-    try {
-      await writeFile(partial, bytes);
-      await rename(partial, full);
-    } catch (error) {
-      await rm(partial, { force: true });
-      this.unjournal.run(relative);
-      throw error;
-    }
-    return relative;
-  }
-
-  /** Call in the transaction that commits the records naming these files. */
-  keep(...relatives: (string | null)[]): void {
-    for (const relative of relatives) if (relative) this.unjournal.run(relative);
-  }
-
-  /** Call in the transaction that stops naming these files; then `remove` them. */
-  release(...relatives: (string | null)[]): void {
-    const now = isoAt(this.clock.now());
-    for (const relative of relatives) if (relative) this.journal.run(relative, now);
-  }
-
+export interface FileStore {
+  /** For the start-up line: where the files go (never a key or a secret). */
+  readonly description: string;
+  /** Stores the whole file under the key, or on failure nothing readable under it. */
+  put(key: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  /** Null when there is no such file. */
+  stat(key: string): Promise<StoredFileInfo | null>;
+  /** The file's bytes (only the range, when given); null when there is no such file. */
+  read(key: string, range?: ByteRange): Promise<Readable | null>;
+  /** A missing file is already removed. */
+  delete(key: string): Promise<void>;
   /** Writes a small file, reads it back and removes it: the storage takes and gives back bytes. */
-  async probe(): Promise<void> {
-    const full = join(this.root, `.probe-${randomBytes(8).toString('hex')}`);
-    const bytes = randomBytes(16);
-    try {
-      await writeFile(full, bytes);
-      if (!(await readFile(full)).equals(bytes)) throw new Error('the probe file read back different');
-    } finally {
-      await rm(full, { force: true });
-    }
-  }
-
-  async remove(relative: string | null): Promise<void> {
-    if (!relative) return;
-    const full = normalize(join(this.root, relative));
-    if (!full.startsWith(this.root + sep)) return;
-    await rm(full, { force: true });
-    await rm(`${full}${PARTIAL_SUFFIX}`, { force: true });
-    this.unjournal.run(relative);
-  }
-
-  /** After a crash: removes every journaled file (and its half-written form); answers how many. */
-  async recover(): Promise<number> {
-    const paths = this.db.prepare('SELECT path FROM file_journal').pluck().all() as string[];
-    for (const path of paths) await this.remove(path);
-    return paths.length;
-  }
-
-  /** Addresses of stored files as reached from `origin` (see requestOrigin). */
-  urlAt(origin: string): StorageUrl {
-    return (relative) => (relative ? `${origin}/storage/${relative}` : null);
-  }
+  probe(): Promise<void>;
+  /** Lets go of connections; nothing is used after it. */
+  close(): void;
 }

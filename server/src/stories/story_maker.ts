@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import { ApiError } from '../http/api_error.js';
 import { Messages } from '../http/messages.js';
 import { storyRecord, type ChildRow, type StorageUrl, type StoryRow } from '../records.js';
-import type { FileStore } from '../storage/file_store.js';
+import type { StoredFiles } from '../storage/stored_files.js';
 import type { SubscriptionStore } from '../subscriptions/subscription_store.js';
 import type { NarrationQueue, StoryOutcomes } from '../workers/narration_queue.js';
 import { ageOn, RECENT_STORIES, writeStory, type PastStory } from './story_writer.js';
@@ -34,7 +34,7 @@ export class StoryMaker {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly subscriptions: SubscriptionStore,
-    private readonly files: FileStore,
+    private readonly files: StoredFiles,
     private readonly queue: NarrationQueue,
     private readonly outcomes: StoryOutcomes,
     private readonly log: (line: string) => void,

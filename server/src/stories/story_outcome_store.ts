@@ -1,6 +1,6 @@
 import { isoAt, type Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import type { FileStore } from '../storage/file_store.js';
+import type { StoredFiles } from '../storage/stored_files.js';
 import type { SubscriptionStore } from '../subscriptions/subscription_store.js';
 import type { StoredNarration, StoryNarrationState, StoryOutcomes } from '../workers/narration_queue.js';
 
@@ -10,7 +10,7 @@ export class StoryOutcomeStore implements StoryOutcomes {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly subscriptions: SubscriptionStore,
-    private readonly files: Pick<FileStore, 'keep'>,
+    private readonly files: Pick<StoredFiles, 'keep'>,
   ) {}
 
   // Async for the interface's sake: another engine's store answers over the network.

@@ -1,6 +1,6 @@
 import { coverSvg } from '../stories/cover_art.js';
 import { NarrationWithdrawn, type Narration } from '../stories/narrator.js';
-import type { FileStore } from '../storage/file_store.js';
+import type { StoredFiles } from '../storage/stored_files.js';
 import type { NarrationJob, NarrationOutcome, StoryOutcomes } from './narration_queue.js';
 
 /** Speaks a story's text; the narrator, or the same with its narrations metered. */
@@ -28,7 +28,7 @@ export class NarrationRunner {
 
   constructor(
     private readonly speaker: Speaker,
-    private readonly files: Pick<FileStore, 'save' | 'remove'>,
+    private readonly files: Pick<StoredFiles, 'save' | 'remove'>,
     private readonly outcomes: StoryOutcomes,
     private readonly log: (line: string) => void,
     private readonly random: () => number = Math.random,

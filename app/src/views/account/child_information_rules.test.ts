@@ -34,8 +34,12 @@ describe('checkChildSave', () => {
     ['a year below 1300', { year: '1299' }, 'تاریخ تولد وارد شده معتبر نیست'],
     ['a year above 1500', { year: '1501' }, 'تاریخ تولد وارد شده معتبر نیست'],
     ['a day the month lacks', { day: '31', month: 'مهر' }, 'تاریخ تولد وارد شده معتبر نیست'],
-    ['a date after today', { day: '1', month: 'فروردین', year: '1405' }, 'تاریخ تولد نمیتواند در آینده باشد'],
-    ['a child older than 18', { year: '1380' }, 'سن کودک نمیتواند بیش از ۱۸ سال باشد'],
+    [
+      'a date after today',
+      { day: '1', month: 'فروردین', year: '1405' },
+      'تاریخ تولد نمی‌تواند در آینده باشد',
+    ],
+    ['a child older than 18', { year: '1380' }, 'سن کودک نمی‌تواند بیش از ۱۸ سال باشد'],
   ])('refuses %s with its own message', (_case, change, message) => {
     expect(checkChildSave({ ...valid, ...change }, now)).toEqual({ ok: false, message });
   });

@@ -105,8 +105,9 @@ export function checkChildSave(values: ChildFormValues, now: Date): SaveCheck {
   if (!JDate.isValidJalaliDate(day, month, year)) return refuse('تاریخ تولد وارد شده معتبر نیست');
   const [gy, gm, gd] = JDate.jalaliToGregorian(year, month, day);
   const birthday = new Date(gy, gm - 1, gd);
-  if (birthday.getTime() > now.getTime()) return refuse('تاریخ تولد نمیتواند در آینده باشد');
-  if (Math.floor(daysBetween(birthday, now) / 365) > 18) return refuse('سن کودک نمیتواند بیش از ۱۸ سال باشد');
+  if (birthday.getTime() > now.getTime()) return refuse('تاریخ تولد نمی‌تواند در آینده باشد');
+  if (Math.floor(daysBetween(birthday, now) / 365) > 18)
+    return refuse('سن کودک نمی‌تواند بیش از ۱۸ سال باشد');
   return { ok: true, birthday };
 }
 

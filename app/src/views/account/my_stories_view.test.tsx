@@ -145,7 +145,7 @@ describe('MyStoriesView list', () => {
       .mockResolvedValueOnce(page([1], 1, 1));
     open();
     await act(async () => {});
-    expect(screen.getByText('خطا در بارگذاری داستانها')).toBeTruthy();
+    expect(screen.getByText('خطا در بارگذاری داستان‌ها')).toBeTruthy();
     expect(screen.getByText('سرویس در دسترس نیست')).toBeTruthy();
     fireEvent.press(screen.getByText('تلاش مجدد'));
     await act(async () => {});
@@ -210,7 +210,7 @@ describe('MyStoriesView replay', () => {
     await act(async () => {});
     expect(download).toHaveBeenCalledTimes(1);
     expect(download).toHaveBeenCalledWith('https://host/storage/stories/7.mp3', '7');
-    expect(screen.getByTestId('preparation-status').props.children).toBe('آمادهسازی تکمیل شد');
+    expect(screen.getByTestId('preparation-status').props.children).toBe('آماده‌سازی تکمیل شد');
     await act(async () => jest.advanceTimersByTime(SETTLE_MS));
     expect(stackNames()).toEqual(['MainNavigationContainer']);
   });
@@ -225,7 +225,7 @@ describe('MyStoriesView replay', () => {
     await openWith();
     fireEvent.press(screen.getByTestId('story-7'));
     await act(async () => {});
-    expect(alerts().map((a) => a.message)).toEqual(['خطا در آمادهسازی فایل صوتی']);
+    expect(alerts().map((a) => a.message)).toEqual(['خطا در آماده‌سازی فایل صوتی']);
     expect(screen.queryByTestId('preparation-overlay')).toBeNull();
     expect(stackNames()).toEqual(['/']);
   });

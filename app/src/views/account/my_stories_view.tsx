@@ -34,9 +34,9 @@ export const SETTLE_MS = 500;
 export const PreparationStatus = {
   checking: 'در حال بررسی کش...',
   cached: 'فایل صوتی موجود است',
-  downloading: 'در حال آمادهسازی فایل صوتی...',
-  done: 'آمادهسازی تکمیل شد',
-  failed: 'خطا در آمادهسازی',
+  downloading: 'در حال آماده‌سازی فایل صوتی...',
+  done: 'آماده‌سازی تکمیل شد',
+  failed: 'خطا در آماده‌سازی',
 } as const;
 
 const stepStatus: Record<PreparationStep, string> = {
@@ -46,7 +46,7 @@ const stepStatus: Record<PreparationStep, string> = {
 };
 
 export const noAudioMessage = 'این داستان فایل صوتی ندارد';
-export const preparationFailedMessage = 'خطا در آمادهسازی فایل صوتی';
+export const preparationFailedMessage = 'خطا در آماده‌سازی فایل صوتی';
 
 /**
  * How long ago a story was made, from the whole days elapsed (rounded toward zero). A date ahead of
@@ -124,8 +124,8 @@ export function MyStoriesView({ onBack }: MyStoriesViewProps) {
   const showHelp = () =>
     ask(
       guideDialog(
-        'راهنمای قصه های من',
-        'قصههایی که تابهحال برای شما ساخته شده است را میتوانید با مرور این صفحه مشاهده کنید و با کلیک روی هر کدام، آن قصه رو مجدداً گوش دهید. ',
+        'راهنمای قصه‌های من',
+        'قصه‌هایی که تا به حال برای شما ساخته شده است را می‌توانید با مرور این صفحه مشاهده کنید و با کلیک روی هر کدام، آن قصه رو مجدداً گوش دهید. ',
         'stories-help',
         'help-close',
       ),
@@ -142,7 +142,7 @@ export function MyStoriesView({ onBack }: MyStoriesViewProps) {
       <View style={styles.centre} testID="stories-loading">
         <LoadingWidget width={100} height={100} style={LoadingStyle.light} />
         <AppText style={[Styles.bodyMedium, { color: Semantic.textColortextdescription }]}>
-          در حال بارگذاری داستانها...
+          در حال بارگذاری داستان‌ها...
         </AppText>
       </View>
     );
@@ -151,7 +151,7 @@ export function MyStoriesView({ onBack }: MyStoriesViewProps) {
       <View style={styles.centre}>
         <CustomMessage
           state={CustomMessageState.error}
-          title="خطا در بارگذاری داستانها"
+          title="خطا در بارگذاری داستان‌ها"
           message={stories.errorMessage}
           imagePath="assets/images/app_internet_error.svg"
           primaryButtonText="تلاش مجدد"
@@ -164,8 +164,8 @@ export function MyStoriesView({ onBack }: MyStoriesViewProps) {
       <View style={styles.centre}>
         <CustomMessage
           state={CustomMessageState.normal}
-          title="قصهای ندارید!"
-          message="هنوز داستانی ایجاد نکردهاید"
+          title="قصه‌ای ندارید!"
+          message="هنوز داستانی ایجاد نکرده‌اید"
           imagePath="assets/images/app_empty_story.svg"
           primaryButtonText="شروع کنید"
           onPrimaryPressed={() => navigation.navigate(Routes.mySubscriptions)}
@@ -205,7 +205,7 @@ export function MyStoriesView({ onBack }: MyStoriesViewProps) {
           numberOfLines={1}
           style={[Styles.titleSmall, styles.title, { color: Semantic.textColortextheading }]}
         >
-          قصههای من
+          قصه‌های من
         </AppText>
         <Pressable
           onPress={() => void showHelp()}

@@ -131,8 +131,8 @@ export function MyTransactionView() {
       <ScrollView contentContainerStyle={styles.emptyContent}>
         <CustomMessage
           state={CustomMessageState.normal}
-          title="سابقه ای یافت نشد!"
-          message="هنوز هیچ تراکنشی انجام نداده اید"
+          title="سابقه‌ای یافت نشد!"
+          message="هنوز هیچ تراکنشی انجام نداده‌اید"
           imagePath="assets/images/app_empty_story.svg"
           primaryButtonText="بازگشت"
           onPrimaryPressed={back}

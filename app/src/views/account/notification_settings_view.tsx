@@ -32,20 +32,20 @@ const ThemedSwitch = Switch as ComponentType<
 const KINDS: { icon: IconName; title: string; line: string; testID: string }[] = [
   {
     icon: 'menuBook',
-    title: 'قصههای جدید',
-    line: 'اعلان برای قصههای جدید و بهروزرسانیها',
+    title: 'قصه‌های جدید',
+    line: 'اعلان برای قصه‌های جدید و به‌روزرسانی‌ها',
     testID: 'kind-stories',
   },
   {
     icon: 'cardMembership',
     title: 'اشتراک و پرداخت',
-    line: 'اعلانهای مربوط به اشتراک و تراکنشها',
+    line: 'اعلان‌های مربوط به اشتراک و تراکنش‌ها',
     testID: 'kind-subscriptions',
   },
   {
     icon: 'systemUpdate',
-    title: 'بهروزرسانیهای اپ',
-    line: 'اعلان برای نسخههای جدید اپلیکیشن',
+    title: 'به‌روزرسانی‌های اپ',
+    line: 'اعلان برای نسخه‌های جدید اپلیکیشن',
     testID: 'kind-updates',
   },
 ];
@@ -62,8 +62,8 @@ export function NotificationSettingsView() {
 
   const clearAll = async () => {
     const clear = await ask({
-      title: 'پاک کردن اعلانها',
-      text: 'آیا میخواهید تمام اعلانها را پاک کنید؟',
+      title: 'پاک کردن اعلان‌ها',
+      text: 'آیا می‌خواهید تمام اعلان‌ها را پاک کنید؟',
       titleStyle: Style.copy(Styles.titleSmallEmphaszied, { color: c.onSurface }),
       textStyle: Style.copy(Styles.bodySmall, { color: c.onSurface }),
       actions: [
@@ -104,18 +104,18 @@ export function NotificationSettingsView() {
         </Pressable>
         <View style={styles.gap8} />
         <AppText accessibilityRole="header" style={[type.titleLarge, styles.bold, { color: c.onSurface }]}>
-          تنظیمات اعلانها
+          تنظیمات اعلان‌ها
         </AppText>
       </View>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={[styles.card, border, styles.switchCard, { backgroundColor: c.surface }]}>
           <View style={styles.fill}>
             <AppText style={[type.titleMedium, styles.semiBold, { color: c.onSurface }]}>
-              دریافت اعلانها
+              دریافت اعلان‌ها
             </AppText>
             <View style={styles.gap4} />
             <AppText style={[type.bodyMedium, { color: withOpacity(c.onSurface, 0.7) }]}>
-              دریافت اعلانهای عمومی اپلیکیشن
+              دریافت اعلان‌های عمومی اپلیکیشن
             </AppText>
           </View>
           {/* The switch is its own control with its own role and on/off state; it only takes a name. */}
@@ -125,13 +125,13 @@ export function NotificationSettingsView() {
             trackColor={{ true: withOpacity(c.primary, 0.5), false: withOpacity(outline, 0.5) }}
             thumbColor={enabled ? c.primary : c.surface}
             activeThumbColor={c.primary}
-            accessibilityLabel="دریافت اعلانها"
+            accessibilityLabel="دریافت اعلان‌ها"
             testID="notifications-switch"
           />
         </View>
 
         <View style={styles.gap24} />
-        <AppText style={[type.titleMedium, styles.bold, { color: c.onSurface }]}>انواع اعلانها</AppText>
+        <AppText style={[type.titleMedium, styles.bold, { color: c.onSurface }]}>انواع اعلان‌ها</AppText>
         <View style={styles.gap16} />
         {KINDS.map((kind, i) => (
           <View
@@ -206,7 +206,7 @@ export function NotificationSettingsView() {
           <Pressable
             onPress={() => void clearAll()}
             accessibilityRole="button"
-            accessibilityLabel={`پاک کردن تمام اعلانها (${held})`}
+            accessibilityLabel={`پاک کردن تمام اعلان‌ها (${held})`}
             testID="clear-all"
             style={[styles.outlined, { borderColor: c.error }]}
           >
@@ -214,7 +214,7 @@ export function NotificationSettingsView() {
             <View style={styles.gap8} />
             <AppText
               style={[Styles.labelSmall, { color: c.error }]}
-            >{`پاک کردن تمام اعلانها (${held})`}</AppText>
+            >{`پاک کردن تمام اعلان‌ها (${held})`}</AppText>
           </Pressable>
         )}
       </ScrollView>

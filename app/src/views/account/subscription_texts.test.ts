@@ -55,8 +55,8 @@ describe('price and plan texts', () => {
 
 describe('status labels', () => {
   it.each([
-    ['active', '12 روز باقیمانده', '#05D143', '#F2FCF4'],
-    ['ACTIVE', '12 روز باقیمانده', '#05D143', '#F2FCF4'],
+    ['active', '12 روز باقی‌مانده', '#05D143', '#F2FCF4'],
+    ['ACTIVE', '12 روز باقی‌مانده', '#05D143', '#F2FCF4'],
     ['ended', 'منقضی', '#201F1D', '#F5F4F4'],
     ['reserve', 'رزرو', '#30B9FF', '#F0FBFF'],
     ['pending', 'pending', '#908C84', '#F5F4F4'],

@@ -34,7 +34,7 @@ export function subscriptionStatusLabel(status: string, remainingDays: number): 
   switch (status.toLowerCase()) {
     case 'active':
       return {
-        text: `${remainingDays} روز باقیمانده`,
+        text: `${remainingDays} روز باقی‌مانده`,
         color: Semantic.successPrimaryColorsuccessprimarybg,
         background: Semantic.successDefaultColorsuccessdefaultbg,
       };

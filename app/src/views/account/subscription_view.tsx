@@ -118,7 +118,7 @@ function StatusBlock({ active, subscription }: { active: boolean; subscription: 
               </AppText>
             </View>
             <AppText style={[Styles.labelSmall, { color: Semantic.textColortextparagraph }]}>
-              {`${shown.remainingDays} روز باقی مانده`}
+              {`${shown.remainingDays} روز باقی‌مانده`}
             </AppText>
           </>
         ) : (
@@ -372,7 +372,7 @@ export function SubscriptionView() {
                   <AppText
                     style={[Styles.bodySmall, styles.cardText, { color: Semantic.textColortextparagraph }]}
                   >
-                    در حال حاضر پکیجای برای خرید موجود نیست
+                    در حال حاضر پکیجی برای خرید موجود نیست
                   </AppText>
                 </View>
               </GradientCard>

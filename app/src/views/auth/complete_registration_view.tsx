@@ -49,9 +49,9 @@ export function CompleteRegistrationView() {
         );
         if (!mounted.current) return;
         if (ok) void GlobalNavigationService.pushNamedAndRemoveUntil(Routes.home, () => false);
-        else showError(auth.error ?? 'خطا در تکمیل ثبت نام');
+        else showError(auth.error ?? 'خطا در تکمیل ثبت‌نام');
       },
-      (e) => `خطا در تکمیل ثبت نام: ${describeError(e)}`,
+      (e) => `خطا در تکمیل ثبت‌نام: ${describeError(e)}`,
     );
   };
 

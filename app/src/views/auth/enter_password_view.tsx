@@ -101,7 +101,7 @@ export function EnterPasswordView() {
                 <LoadingWidget width={32} height={32} style={LoadingStyle.light} />
               ) : (
                 <AppText style={[Styles.labelSmall, { color: Semantic.textColortextheading }]}>
-                  بازیابی رمزعبور
+                  بازیابی رمز عبور
                 </AppText>
               )}
             </Pressable>

@@ -133,7 +133,7 @@ function LoginForm() {
             >
               قوانین و مقررات
             </AppText>
-            {' ولناری میباشد.'}
+            {' ولناری می‌باشد.'}
           </AppText>
           <View style={pageStyles.gap32} />
           <ConfirmButton

@@ -307,7 +307,7 @@ export function HomeFirstUseView({ onRefreshUserData }: HomeFirstUseViewProps) {
             styles.gap24,
           ]}
         >
-          اطلاعات فرزند خود را وارد نکرده اید!
+          اطلاعات فرزند خود را وارد نکرده‌اید!
         </AppText>
         <View style={styles.firstUseButton}>
           <CustomButton

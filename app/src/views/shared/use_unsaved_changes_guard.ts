@@ -7,7 +7,7 @@ import { type DialogContent, greyAction } from './app_dialog';
 
 export const unsavedChangesDialog: DialogContent = {
   title: 'تغییرات ذخیره نشده است!',
-  text: 'تغییرات ذخیره نخواهد بود،آیا مایل به ترک کردن صفحه هستید؟',
+  text: 'تغییرات ذخیره نخواهد بود، آیا مایل به ترک کردن صفحه هستید؟',
   titleStyle: Style.copy(Styles.titleSmallEmphaszied, { color: Semantic.textColortextheading }),
   textStyle: Style.copy(Styles.bodySmall, { color: Semantic.textColortextheading }),
   actions: [
