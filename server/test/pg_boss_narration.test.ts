@@ -116,6 +116,30 @@ describe('the shared narration queue in PostgreSQL', { skip }, () => {
     }
   });
 
+  it('gives back, once, a story long left processing with no job', async () => {
+    const [a, b] = [await open({ concurrency: 0 }), await open({ concurrency: 0 })];
+    // Its API process died between making it and queuing its job.
+    const stranded = await stories.add(60);
+    const justMade = await stories.add();
+    const waitingLong = await stories.add(60);
+    await a.queue.submit(job(waitingLong));
+
+    assert.deepEqual(await a.queue.sweep(), [stranded]);
+    assert.deepEqual(await b.queue.sweep(), []);
+    const rows = await Promise.all([stranded, justMade, waitingLong].map((id) => stories.row(id)));
+    assert.deepEqual(
+      rows.map((r) => [r.status, r.given_back]),
+      [
+        ['dropped', 1],
+        ['processing', 0],
+        ['processing', 0],
+      ],
+    );
+    assert.match(a.lines.join('\n'), new RegExp(`story ${stranded} given back: it was never queued`));
+    assert.equal(await a.queue.outcome(waitingLong, AbortSignal.abort()), 'withdrawn');
+    await stories.failed(justMade);
+  });
+
   it('holds the busy bound over two queue clients', async () => {
     const limit = 3;
     const [a, b] = [
@@ -251,8 +275,10 @@ describe('the shared narration queue in PostgreSQL', { skip }, () => {
       const audio = await fetch(story.audio_file.replace(/^http:\/\/localhost:\d+/, api.url));
       assert.equal(audio.status, 200);
       assert.ok((await audio.arrayBuffer()).byteLength > 1000);
-      // The API process narrated nothing itself.
+      // The API process narrated nothing itself, and neither process met a queue error.
       assert.doesNotMatch(api.output(), /narrat(ion|or) (failed|worker)/);
+      for (const output of [api.output(), outputs.get(worker)?.text ?? ''])
+        assert.doesNotMatch(output, /\[narration\]/);
     } finally {
       await kill(api);
       if (worker.exitCode === null && worker.signalCode === null) {

@@ -50,4 +50,13 @@ export class StoryOutcomeStore implements StoryOutcomes {
       return true;
     })();
   }
+
+  async unfinished(madeBefore: number): Promise<number[]> {
+    return this.db
+      .prepare(
+        "SELECT id FROM stories INDEXED BY stories_unfinished WHERE status = 'processing' AND created_at < ?",
+      )
+      .pluck()
+      .all(isoAt(madeBefore)) as number[];
+  }
 }

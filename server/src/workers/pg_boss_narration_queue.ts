@@ -15,6 +15,12 @@ const RETRY_LIMIT = 3;
 const OUTCOME_POLL_MS = 250;
 /** Asked of a refused client: the queue's length says nothing of time, so a short fixed wait. */
 const BUSY_RETRY_AFTER_SECONDS = 10;
+/**
+ * A story still `processing` with no job this long after it was made lost its job before it was
+ * queued (its API process died in between): it is given back. Far beyond the moment between the two.
+ */
+const STRANDED_AFTER_MS = 5 * 60_000;
+const SWEEP_EVERY_MS = 5 * 60_000;
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 export interface PgBossNarrationOptions {
@@ -62,6 +68,7 @@ export class PgBossNarrationQueue implements NarrationQueue {
   private readonly waiting = new Map<number, Waiter>();
   private readonly jobIds = new Map<number, string>();
   private poller: NodeJS.Timeout | null = null;
+  private sweeper: NodeJS.Timeout | null = null;
   private polling = false;
   private handedBack = false;
 
@@ -103,6 +110,8 @@ export class PgBossNarrationQueue implements NarrationQueue {
     pool.on('error', (error) => options.log(`[narration] database error: ${error.message}`));
     const queue = new PgBossNarrationQueue(boss, pool, schema, options);
     if (options.concurrency > 0) await queue.work();
+    await queue.sweep();
+    queue.sweeper = setInterval(() => void queue.sweep(), SWEEP_EVERY_MS).unref();
     return queue;
   }
 
@@ -118,6 +127,34 @@ export class PgBossNarrationQueue implements NarrationQueue {
       if (await outcomes.failed(job.data.storyId))
         log(`[stories] story ${job.data.storyId} given back: its narration ran out of tries`);
     });
+  }
+
+  /**
+   * Gives back the stories that are still `processing` long after they were made but have no job
+   * waiting or running, so that no story stays charged and blocking its account for ever.
+   */
+  async sweep(): Promise<number[]> {
+    const { outcomes, log } = this.options;
+    try {
+      const unfinished = await outcomes.unfinished(Date.now() - STRANDED_AFTER_MS);
+      if (unfinished.length === 0) return [];
+      const { rows } = await this.pool.query<{ key: string }>(
+        `SELECT singleton_key AS key FROM ${this.schema}.job
+         WHERE name = $1 AND singleton_key = ANY($2::text[]) AND state IN ('created', 'retry', 'active')`,
+        [QUEUE, unfinished.map(String)],
+      );
+      const live = new Set(rows.map((row) => Number(row.key)));
+      const given: number[] = [];
+      for (const id of unfinished)
+        if (!live.has(id) && (await outcomes.failed(id))) {
+          given.push(id);
+          log(`[stories] story ${id} given back: it was never queued for narration`);
+        }
+      return given;
+    } catch (error) {
+      log(`[narration] could not look for stranded stories: ${String(error)}`);
+      return [];
+    }
   }
 
   async submit(job: NarrationJob): Promise<void> {
@@ -251,6 +288,7 @@ export class PgBossNarrationQueue implements NarrationQueue {
   private async shut(): Promise<void> {
     // Never closed with jobs running: their narrations would fail their stories.
     await this.handBack();
+    if (this.sweeper) clearInterval(this.sweeper);
     if (this.poller) clearInterval(this.poller);
     this.poller = null;
     await this.boss.stop({ graceful: false });
