@@ -261,8 +261,8 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
         await narration.handBack();
       });
       // A shared queue's jobs narrated here may be for other processes' requests: they get what is
-      // left of the grace, then go back to the queue.
-      await narration.handBack(Math.max(0, deadline - Date.now()));
+      // left of the grace, then go back to the queue. In process, drained requests leave none running.
+      if (!narration.ownsEveryJob) await narration.handBack(Math.max(0, deadline - Date.now()));
       await narration.close();
       if (!options.narrator) await narrator.close();
       await hasher.close();
