@@ -247,6 +247,35 @@ describe('the shared narration queue in PostgreSQL', { skip }, () => {
     });
   }
 
+  it('gives a story back once its job has run out of tries', async () => {
+    const client = await open({ concurrency: 0 });
+    const id = await stories.add();
+    await client.queue.submit(job(id));
+    // Each consumer takes the job and leaves with it, as processes killed in turn would.
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      let began: () => void = () => {};
+      const started = new Promise<void>((resolve) => (began = resolve));
+      const leaving = await open({ speaker: new FakeSpeaker(true, () => began()) });
+      await within(started, 30_000, `try ${attempt} starting`);
+      await leaving.queue.close();
+    }
+    // No request waits for it here: the queue's own handler of spent jobs gives the story back.
+    const sweeper = await open({ concurrency: 1 });
+    await within(
+      (async () => {
+        while ((await stories.row(id)).status === 'processing') await new Promise((r) => setTimeout(r, 50));
+      })(),
+      30_000,
+      'the story being given back',
+    );
+    const row = await stories.row(id);
+    assert.deepEqual([row.status, row.given_back, row.completed], ['dropped', 1, 0]);
+    assert.match(
+      sweeper.lines.join('\n'),
+      new RegExp(`story ${id} given back: its narration ran out of tries`),
+    );
+  });
+
   it('makes a story through an API process that does not narrate and a narration worker', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velnari-worker-'));
     const env = {
