@@ -19,7 +19,8 @@ describe('a crash while stories are narrated', () => {
 
   it('gives the stories back after a restart and leaves no stray file', async () => {
     // One narration worker keeps the stories in flight long enough to be caught.
-    const env = { NARRATOR_WORKERS: '1' };
+    // The embedded profile's recovery at start, whatever engine the rest of the suite runs on.
+    const env = { NARRATOR_WORKERS: '1', DATABASE_URL: '' };
     child = await startChild(dataDir, env);
     const parents = [await account(child.url, '09180000001'), await account(child.url, '09180000002')];
     for (let trial = 0; trial < 2; trial++) {

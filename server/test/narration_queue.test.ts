@@ -26,7 +26,8 @@ const narrator = new Narrator(1, () => {
 });
 let t: TestServer;
 before(async () => {
-  t = await startServer({ narrator });
+  // The in-process pool's own behaviour, whatever engine the rest of the suite runs on.
+  t = await startServer({ narrator, config: { databaseUrl: null } });
 });
 after(async () => {
   await t.close();
