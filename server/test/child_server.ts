@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 
@@ -24,9 +25,20 @@ export async function startChild(
   args: string[] = ['--import', 'tsx', 'src/main.ts'],
   serverRoot: string = SERVER_ROOT,
 ): Promise<ChildServer> {
+  // With DATABASE_URL, processes on one data folder (one set of records) share a narration queue,
+  // and no others: those of other tests would take its jobs.
+  const queueSchema = `narration_test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 12)}`;
   const child = spawn(process.execPath, args, {
     cwd: serverRoot,
-    env: { ...process.env, WEB_DIR: '/nonexistent', ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+    env: {
+      ...process.env,
+      WEB_DIR: '/nonexistent',
+      NARRATION_QUEUE_SCHEMA: queueSchema,
+      ...env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
 import type { AccountBundle } from '../src/accounts/account_store.js';
@@ -49,6 +50,11 @@ export async function startServer(
 ): Promise<TestServer> {
   let now = START_MS;
   const clock = { now: () => now, advance: (ms: number) => void (now += ms) };
+  // With DATABASE_URL each test server is a world of its own, so it gets a narration queue of its
+  // own too (dropped at close): servers sharing one would take each other's jobs.
+  const databaseUrl =
+    options.config?.databaseUrl === undefined ? process.env.DATABASE_URL?.trim() : options.config.databaseUrl;
+  const queueSchema = databaseUrl ? `narration_test_${randomBytes(6).toString('hex')}` : undefined;
   const server = await createServer({
     dbPath: ':memory:',
     clock,
@@ -62,6 +68,7 @@ export async function startServer(
       codesPerAddressHour: 10_000,
       wrongCodesPerAddressHour: 10_000,
       passwordFreeTriesPerAddress: 10_000,
+      ...(queueSchema && { narrationQueueSchema: queueSchema }),
       ...options.config,
     },
   });
@@ -140,7 +147,17 @@ export async function startServer(
     return found.code;
   }
 
-  return { server, url, clock, api, apiFrom, latestCode, close: () => server.close() };
+  async function close(): Promise<void> {
+    await server.close();
+    if (!databaseUrl || !queueSchema) return;
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS ${queueSchema} CASCADE`);
+    await client.end();
+  }
+
+  return { server, url, clock, api, apiFrom, latestCode, close };
 }
 
 /** The folder in which a server on the default store keeps its stored files. */

@@ -330,13 +330,14 @@ describe('shutdown', () => {
   it('past its grace hands an unfinished narration back, and the next start gives the story back', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velnari-shutdown-'));
     const dbPath = join(dataDir, 'velnari.sqlite');
-    const options = { dbPath, config: { dataDir } };
+    // The embedded profile's recovery at the next start; a shared queue hands the job to another process.
+    const options = { dbPath, config: { dataDir, databaseUrl: null } };
     try {
       const held = new HeldNarrator();
       const t = await startServer({
         ...options,
         narrator: held,
-        config: { dataDir, shutdownGraceSeconds: 0 },
+        config: { ...options.config, shutdownGraceSeconds: 0 },
       });
       const { token, childId } = await parent(t, '09120000105');
       const story = t.api('POST', '/stories', { token, body: { child_id: childId } });
