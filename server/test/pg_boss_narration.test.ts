@@ -307,7 +307,7 @@ describe('the shared narration queue in PostgreSQL', { skip }, () => {
       // The API process narrated nothing itself, and neither process met a queue error.
       assert.doesNotMatch(api.output(), /narrat(ion|or) (failed|worker)/);
       for (const output of [api.output(), outputs.get(worker)?.text ?? ''])
-        assert.doesNotMatch(output, /\[narration\]/);
+        assert.doesNotMatch(output, /\[narration\] (queue error|could not)/);
     } finally {
       await kill(api);
       if (worker.exitCode === null && worker.signalCode === null) {

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { PgBoss, type Job } from 'pg-boss';
+import { PgBoss, type Job, type Warning } from 'pg-boss';
 
 import { ApiError } from '../http/api_error.js';
 import { Messages } from '../http/messages.js';
@@ -70,6 +70,7 @@ export class PgBossNarrationQueue implements NarrationQueue {
   private poller: NodeJS.Timeout | null = null;
   private sweeper: NodeJS.Timeout | null = null;
   private polling = false;
+  private lastPollError = 0;
   private handedBack = false;
 
   private constructor(
@@ -98,6 +99,8 @@ export class PgBossNarrationQueue implements NarrationQueue {
       useListenNotify: true,
     });
     boss.on('error', (error: Error) => options.log(`[narration] queue error: ${error.message}`));
+    // Slow queries, a backlog, LISTEN/NOTIFY unavailable (e.g. behind transaction pooling): worth a line.
+    boss.on('warning', (warning: Warning) => options.log(`[narration] queue warning: ${warning.message}`));
     await boss.start();
     if (!(await boss.getQueue(ABANDONED))) await boss.createQueue(ABANDONED);
     if (!(await boss.getQueue(QUEUE)))
@@ -217,7 +220,11 @@ export class PgBossNarrationQueue implements NarrationQueue {
         entries.map(([storyId, waiter]) => this.look(storyId, waiter, byId.get(waiter.jobId))),
       );
     } catch (error) {
-      this.options.log(`[narration] could not read the queue: ${String(error)}`);
+      // Polled four times a second: while the database is away, one line in ten seconds is enough.
+      if (Date.now() - this.lastPollError > 10_000) {
+        this.lastPollError = Date.now();
+        this.options.log(`[narration] could not read the queue: ${String(error)}`);
+      }
     } finally {
       this.polling = false;
       if (this.waiting.size === 0 && this.poller) {
