@@ -35,6 +35,7 @@ try {
     globPatterns: [
       'index.html',
       'favicon.ico',
+      'early-key-*.js',
       '_expo/static/**/*.{js,css}',
       'fonts/*.woff2',
       'assets/**/*.{png,jpg,jpeg,webp,gif,svg}',

@@ -4,6 +4,7 @@
 //   - the font as WOFF2, cut to the scripts the app writes in (Persian and Arabic, Latin, their
 //     punctuation) and named after its content so that it can be cached for good;
 //   - the launcher icons and the web app manifest that names them (the app can be installed);
+//   - the early key script, which starts opening the token's key store before the bundle runs;
 //   - index.html, the page template: the start-up picture drawn inline (no script needed for the
 //     first paint) and the font declared, fetched when the bundle starts (see launch_screen.web.ts).
 import { createHash } from 'node:crypto';
@@ -79,11 +80,19 @@ const manifest = {
 };
 writeFileSync(join(pub, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 
+// The script that asks for the token's key before the bundle runs, named after its content.
+const earlyKey = readFileSync(join(app, 'web_page', 'early_key.js'));
+const earlyKeyName = `early-key-${createHash('sha256').update(earlyKey).digest('hex').slice(0, 16)}.js`;
+for (const old of readdirSync(pub))
+  if (/^early-key-.*\.js$/.test(old) && old !== earlyKeyName) rmSync(join(pub, old));
+writeFileSync(join(pub, earlyKeyName), earlyKey);
+
 const drawing = (path) => readFileSync(join(app, path), 'utf8').trim();
 const page = readFileSync(join(app, 'web_page', 'index.html'), 'utf8')
   .replaceAll('%FONT_URL%', `/fonts/${fontName}`)
   .replace('%THEME_COLOR%', AMBER)
   .replace('%APPLE_TOUCH_ICON%', iconUrl('apple-touch-icon'))
+  .replace('%EARLY_KEY%', `/${earlyKeyName}`)
   .replace('%LOGO%', drawing('assets/images/logo.svg'))
   .replace('%RING_OUTER%', drawing('assets/icons/loading/lso-dark.svg'))
   .replace('%RING_INNER%', drawing('assets/icons/loading/lsi-dark.svg'));

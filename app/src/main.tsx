@@ -252,12 +252,15 @@ function Root() {
 }
 
 /**
- * What the gate opens next is fetched while the first frame is built and start-up runs: the main
- * frame's code for a stored account, else the sign-in screen's drawings.
+ * What the gate opens next is fetched while the first frame is built and start-up runs: for a stored
+ * account the token check and the main frame's code, else the sign-in screen's drawings.
  */
 function prefetchFirstScreen(): void {
-  if (rootControllers().get(AuthController).hasStoredAccount) homeScreen.preload().catch(() => undefined);
-  else void preloadDrawings(loginViewDrawings);
+  const auth = rootControllers().get(AuthController);
+  if (auth.hasStoredAccount) {
+    void auth.startupTokenCheck();
+    homeScreen.preload().catch(() => undefined);
+  } else void preloadDrawings(loginViewDrawings);
 }
 
 export async function main(): Promise<void> {

@@ -103,6 +103,22 @@ describe('AuthController restoring and checking the session', () => {
     expect(auth.currentChild).toBeNull();
   });
 
+  it('shares one start-up token check between the early start and the sequence', async () => {
+    await store().saveToken('tok');
+    const { auth, calls } = controllerWith({
+      'GET /customer-service/check-token': ok({
+        customer,
+        child: null,
+        subscription,
+        latest_version: '1.0.8',
+      }),
+    });
+    const early = auth.startupTokenCheck();
+    expect(await auth.startupTokenCheck()).toBe(true);
+    expect(await early).toBe(true);
+    expect(calls).toHaveLength(1);
+  });
+
   it.each([
     ['without latest_version', ok({ customer, child, subscription })],
     ['with an unreadable customer', ok({ customer: { id: 'x' }, latest_version: '1.0.7' })],

@@ -39,6 +39,7 @@ export class AuthController extends ChangeNotifier {
 
   private readonly customerService: CustomerService;
   private readonly otpLoginService: OtpLoginService;
+  private _startupCheck: Promise<boolean> | null = null;
 
   constructor(customerService?: CustomerService, otpLoginService?: OtpLoginService) {
     super();
@@ -113,6 +114,15 @@ export class AuthController extends ChangeNotifier {
   async initialize(): Promise<void> {
     await this.storage.init();
     this._loadCustomerFromStorage();
+  }
+
+  /**
+   * Start-up's token check. It may begin as soon as the store is open, before the sequence that
+   * waits for it, so both share the one request.
+   */
+  startupTokenCheck(): Promise<boolean> {
+    this._startupCheck ??= this.checkToken();
+    return this._startupCheck;
   }
 
   async checkToken(): Promise<boolean> {

@@ -18,16 +18,34 @@ function openDb(): Promise<IDBDatabase> {
   return request(req);
 }
 
+async function loadKey(): Promise<CryptoKey | null> {
+  const db = await openDb();
+  try {
+    const key = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
+    return (key as CryptoKey | undefined) ?? null;
+  } finally {
+    db.close();
+  }
+}
+
+const available = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
+
+/**
+ * The load the page's early key script (web_page/early_key.js) began for a stored token, before
+ * this code was even read; taken once.
+ */
+function takeEarlyLoad(): Promise<CryptoKey | null> | null {
+  const page = globalThis as { velnariEarlyKey?: Promise<unknown> };
+  const early = page.velnariEarlyKey;
+  delete page.velnariEarlyKey;
+  return early ? early.then((key) => (key instanceof CryptoKey ? key : null)) : null;
+}
+
 // CryptoKey objects are structured-cloneable, so IndexedDB keeps the key without exporting it.
 const indexedDbKeeper: KeyKeeper = {
   async load() {
-    const db = await openDb();
-    try {
-      const key = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
-      return (key as CryptoKey | undefined) ?? null;
-    } finally {
-      db.close();
-    }
+    const key = await takeEarlyLoad()?.catch(() => null);
+    return key ?? loadKey();
   },
   async save(key) {
     const db = await openDb();
@@ -38,8 +56,6 @@ const indexedDbKeeper: KeyKeeper = {
     }
   },
 };
-
-const available = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
 
 export const tokenVault: TokenVault = available
   ? createWebCryptoVault(indexedDbKeeper)

@@ -76,4 +76,22 @@ describe('StorageService', () => {
     await reopened.removeToken();
     expect(persisted.has('token')).toBe(false);
   });
+
+  it('does not seal again the token it already holds, and still keeps the last of a quick a, b, a', async () => {
+    const keeper = memoryKeyKeeper();
+    const vault = createWebCryptoVault(keeper, subtle);
+    const seal = jest.spyOn(vault, 'seal');
+    const store = new StorageService(preferences, vault);
+    await store.init();
+    await store.saveToken('a');
+    const sealedA = persisted.get('token');
+    await store.saveToken('a');
+    expect(seal).toHaveBeenCalledTimes(1);
+    expect(persisted.get('token')).toBe(sealedA);
+
+    await Promise.all([store.saveToken('b'), store.saveToken('a')]);
+    const reopened = new StorageService(preferences, createWebCryptoVault(keeper, subtle));
+    await reopened.init();
+    expect(reopened.getToken()).toBe('a');
+  });
 });

@@ -76,6 +76,11 @@ export class StorageService {
   async saveToken(token: string): Promise<void> {
     // Both values are readable at once, before either write reaches the disk.
     const onBoarding = this.saveString(StorageKeys.onBoarding, 'false');
+    // The token a check confirms is already sealed on disk: sealing it again would only cost time.
+    if (token === this.token && this.values.has(StorageKeys.token)) {
+      await Promise.all([onBoarding, this.tokenWrites]);
+      return;
+    }
     this.token = token;
     const write = this.tokenWrites.then(async () => {
       try {

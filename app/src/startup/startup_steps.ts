@@ -26,7 +26,7 @@ export function startupSteps(parts: StartupParts): StartupDeps {
     initializeSession: async () => {
       const auth = parts.auth();
       await auth.initialize();
-      await auth.checkToken();
+      await auth.startupTokenCheck();
     },
     initializeNotifications: () => parts.notifications().initialize(),
     linkNotificationsToSession: () => {

@@ -13,7 +13,7 @@ import { storageRoutes } from './storage_routes.js';
 const NOT_SPA = ['/api/', '/storage/', '/dev/'];
 
 /** Files of the web build whose names change with their content: cached for good. */
-const HASHED = /^(_expo\/static\/|assets\/|fonts\/|icons\/)/;
+const HASHED = /^(_expo\/static\/|assets\/|fonts\/|icons\/|early-key-)/;
 const FOR_GOOD = 'public, max-age=31536000, immutable';
 
 /** Stored files under /storage/, the exported web app at /, and the single-page fallback. */
