@@ -2,7 +2,8 @@
 // Runs every suite (app, the app's build scripts, server, browser journeys) and prints one closing
 // line with the counts.
 // Browser journeys need Chromium: with REQUIRE_E2E=1 (CI) a missing browser is a failure,
-// otherwise they are skipped with a plain notice.
+// otherwise they are skipped with a plain notice. The server's suite runs once per database engine;
+// the PostgreSQL pass needs TEST_DATABASE_URL, and with REQUIRE_POSTGRES=1 (CI) its absence fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,10 +49,10 @@ function runJest(name, cwd) {
   record(name, passed, failed, skipped);
 }
 
-function runNodeTests(name, cwd, extraEnv = {}, script = 'test') {
+function runNodeTests(name, cwd, extraEnv = {}, script = 'test', baseEnv = process.env) {
   const r = spawnSync('npm', ['run', script], {
     cwd,
-    env: { ...process.env, ...extraEnv },
+    env: { ...baseEnv, ...extraEnv },
     stdio: ['ignore', 'pipe', 'inherit'],
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
@@ -63,7 +64,9 @@ function runNodeTests(name, cwd, extraEnv = {}, script = 'test') {
   };
   let failed = count('fail') + count('cancelled');
   if (r.status !== 0 && failed === 0) failed = 1;
-  record(name, count('pass'), failed, count('skipped') + count('todo'));
+  // A skipped suite is no skipped test to the runner's totals, but it is one here.
+  const skipped = ((r.stdout ?? '').match(/^\s*ok \d+ - .*# SKIP/gm) ?? []).length;
+  record(name, count('pass'), failed, Math.max(skipped, count('skipped')) + count('todo'));
 }
 
 function record(name, passed, failed, skipped) {
@@ -76,7 +79,26 @@ function record(name, passed, failed, skipped) {
 
 if (want('app')) runJest('app', join(root, 'app'));
 if (want('scripts')) runNodeTests('scripts', join(root, 'app'), {}, 'test:scripts');
-if (want('server')) runNodeTests('server', join(root, 'server'));
+if (want('server')) {
+  // The server's suite runs on SQLite (the embedded default), then again on PostgreSQL when
+  // TEST_DATABASE_URL names one: there every test server makes a schema of its own in it.
+  const postgres = process.env.TEST_DATABASE_URL?.trim();
+  const sqliteEnv = { ...process.env };
+  delete sqliteEnv.TEST_DATABASE_URL;
+  delete sqliteEnv.DATABASE_URL;
+  runNodeTests('server (SQLite)', join(root, 'server'), {}, 'test', sqliteEnv);
+  if (postgres) {
+    runNodeTests('server (PostgreSQL)', join(root, 'server'), { DATABASE_URL: postgres });
+  } else if (process.env.REQUIRE_POSTGRES === '1') {
+    console.log('[server (PostgreSQL)] TEST_DATABASE_URL is not set; the PostgreSQL pass is required here.');
+    record('server (PostgreSQL)', 0, 1, 0);
+  } else {
+    console.log(
+      '[server (PostgreSQL)] TEST_DATABASE_URL is not set: the PostgreSQL pass is skipped ' +
+        '(eval "$(bash scripts/postgres_cluster.sh start)" starts a throw-away cluster).',
+    );
+  }
+}
 if (want('e2e')) {
   const chromium = findChromium();
   if (chromium) {

@@ -10,21 +10,41 @@ try {
   const phone = '09125550001';
   await seedAccount(journey, phone);
   const db = journey.server.context.db;
-  const customer = db.prepare('SELECT id FROM customers ORDER BY id DESC LIMIT 1').get() as { id: number };
-  const child = db
-    .prepare(
-      `INSERT INTO children (customer_id, name, gender, birthday, created_at, updated_at)
-       VALUES (?, 'کیان', 'male', '2019-05-10', ?, ?)`,
-    )
-    .run(customer.id, new Date().toISOString(), new Date().toISOString());
-  const insert = db.prepare(
-    `INSERT INTO stories (customer_id, child_id, title, content, status, audio_path, created_at, updated_at)
-     VALUES (?, ?, ?, 'متن', 'completed', 'stories/x.mp3', ?, ?)`,
-  );
+  const customer = await db
+    .selectFrom('customers')
+    .select('id')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const now = new Date().toISOString();
+  const child = await db
+    .insertInto('children')
+    .values({
+      customer_id: customer.id,
+      name: 'کیان',
+      gender: 'male',
+      birthday: '2019-05-10',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const day = 24 * 60 * 60 * 1000;
   for (let i = 0; i < STORIES; i++) {
     const at = new Date(Date.now() - i * day).toISOString();
-    insert.run(customer.id, child.lastInsertRowid, `قصه شماره ${i + 1}`, at, at);
+    await db
+      .insertInto('stories')
+      .values({
+        customer_id: customer.id,
+        child_id: child.id,
+        title: `قصه شماره ${i + 1}`,
+        content: 'متن',
+        status: 'completed',
+        audio_path: 'stories/x.mp3',
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
   }
 
   const { page } = journey;

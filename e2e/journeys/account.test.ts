@@ -64,7 +64,7 @@ describe('the account screen', { skip: skipReason() }, () => {
     await byTestId(page, 'back-button').click();
     await page.getByText('بله', { exact: true }).click();
     await onPath(page, '/');
-    assert.equal(journey.server.context.accounts.byPhone(phone)?.first_name, 'مریم');
+    assert.equal((await journey.server.context.accounts.byPhone(phone))?.first_name, 'مریم');
   });
 
   it('saves a changed name and closes itself', async () => {
@@ -73,7 +73,7 @@ describe('the account screen', { skip: skipReason() }, () => {
     await byTestId(page, 'save').click();
     await waitForAlert(page, 'اطلاعات حساب کاربری با موفقیت بروزرسانی شد');
     await onPath(page, '/', 5_000);
-    assert.equal(journey.server.context.accounts.byPhone(phone)?.last_name, 'احمدی‌پور');
+    assert.equal((await journey.server.context.accounts.byPhone(phone))?.last_name, 'احمدی‌پور');
   });
 
   it('creates a password, then changes it', async () => {

@@ -125,7 +125,7 @@ describe('browser conventions', { skip: skipReason() }, () => {
     await byTestId(page, 'confirm').click();
 
     await onPath(page, '/');
-    assert.equal(server.context.accounts.byPhone(canonicalPhone(phone)!)?.first_name, 'نرگس');
+    assert.equal((await server.context.accounts.byPhone(canonicalPhone(phone)!))?.first_name, 'نرگس');
     await assertAccessible(page, 'main frame');
     // The sign-in pages are gone: Forward does not bring them back; the main frame stays.
     await page.goForward();

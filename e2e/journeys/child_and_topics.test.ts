@@ -132,7 +132,7 @@ describe('first use: the child profile, story topics and the first story', { ski
     const upload = requests.slice(uploads).find((r) => r.url().endsWith('/customer-service/child'));
     assert.match(upload?.headers()['content-type'] ?? '', /multipart\/form-data/);
     const accounts = journey.server.context.accounts;
-    const child = accounts.child(accounts.byPhone(phone)!.id);
+    const child = await accounts.child((await accounts.byPhone(phone))!.id);
     assert.deepEqual([child?.name, child?.gender], ['آرش', 'male']);
     assert.match(child?.birthday ?? '', /^2025-03-20/);
     assert.ok(child?.avatar, 'the photo was stored');
@@ -227,10 +227,14 @@ describe('first use: the child profile, story topics and the first story', { ski
     await page.getByText(story.title, { exact: true }).filter({ visible: true }).first().waitFor();
     await journey.screenshot('home-first-story');
     assert.match(`${story.title}\n${story.content}`, /آرش/);
-    const topic = journey.server.context.db
-      .prepare('SELECT s.name FROM stories st JOIN subjects s ON s.id = st.subject_id WHERE st.id = ?')
-      .pluck()
-      .get(story.id);
+    const topic = (
+      await journey.server.context.db
+        .selectFrom('stories as st')
+        .innerJoin('subjects as s', 's.id', 'st.subject_id')
+        .select('s.name')
+        .where('st.id', '=', story.id)
+        .executeTakeFirst()
+    )?.name;
     assert.ok(['دوستی', 'دایناسور'].includes(String(topic)), `a story about ${String(topic)}`);
   });
 });

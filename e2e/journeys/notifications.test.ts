@@ -39,10 +39,12 @@ async function deviceToken(page: Page): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
-function customerId(journey: Journey, phone: string): number {
-  const row = journey.server.context.db
-    .prepare('SELECT id FROM customers WHERE phone = ?')
-    .get(canonicalPhone(phone)) as { id: number };
+async function customerId(journey: Journey, phone: string): Promise<number> {
+  const row = await journey.server.context.db
+    .selectFrom('customers')
+    .select('id')
+    .where('phone', '=', canonicalPhone(phone) ?? phone)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -91,7 +93,7 @@ describe('push notifications', { skip: skipReason() }, () => {
     await onPath(page, '/');
 
     const token = await deviceToken(page);
-    const userTopic = `user_${customerId(journey, phone)}`;
+    const userTopic = `user_${await customerId(journey, phone)}`;
     await topicsBecome(journey, token, (t) => t.length === 5 && t.includes(userTopic));
 
     // By token: a new story, with digits that must keep their order.
@@ -171,11 +173,12 @@ describe('push registration around a password sign-in and sign-out', { skip: ski
   /** The sessions of `customerId` at the backend that hold `pushToken`. */
   const sessionsHolding = (customerId: number, pushToken: string) =>
     journey.server.context.db
-      .prepare(
-        `SELECT t.session_id FROM session_push_tokens t JOIN sessions s ON s.id = t.session_id
-         WHERE s.customer_id = ? AND t.push_token = ?`,
-      )
-      .all(customerId, pushToken);
+      .selectFrom('session_push_tokens as t')
+      .innerJoin('sessions as s', 's.id', 't.session_id')
+      .select('t.session_id')
+      .where('s.customer_id', '=', customerId)
+      .where('t.push_token', '=', pushToken)
+      .execute();
 
   const topicStep = (page: Page, step: 'subscribe' | 'unsubscribe', topic: string): Promise<Response> =>
     page.waitForResponse(
@@ -194,10 +197,12 @@ describe('push registration around a password sign-in and sign-out', { skip: ski
       body: JSON.stringify({ new_password: 'secret12' }),
     });
     assert.equal(setPassword.ok, true);
-    const customer = { id: customerId(journey, phone) };
-    const child = journey.server.context.db
-      .prepare('SELECT id FROM children WHERE customer_id = ?')
-      .get(customer.id) as { id: number };
+    const customer = { id: await customerId(journey, phone) };
+    const child = await journey.server.context.db
+      .selectFrom('children')
+      .select('id')
+      .where('customer_id', '=', customer.id)
+      .executeTakeFirstOrThrow();
     const userTopic = `user_${customer.id}`;
     const childTopic = `child_${child.id}`;
 
@@ -214,7 +219,7 @@ describe('push registration around a password sign-in and sign-out', { skip: ski
     await childSubscribed;
 
     const token = await deviceToken(page);
-    assert.equal(sessionsHolding(customer.id, token).length, 1);
+    assert.equal((await sessionsHolding(customer.id, token)).length, 1);
     const held = (await standIn(journey, `/topics?token=${token}`)).data.topics ?? [];
     assert.deepEqual([held.includes(userTopic), held.includes(childTopic)], [true, true]);
     await byTestId(page, 'custom-top-navigation').waitFor();
@@ -234,7 +239,7 @@ describe('push registration around a password sign-in and sign-out', { skip: ski
     await childDropped;
     await assertAccessible(page, 'login-after-sign-out');
 
-    assert.deepEqual(sessionsHolding(customer.id, token), []);
+    assert.deepEqual(await sessionsHolding(customer.id, token), []);
     const left = (await standIn(journey, `/topics?token=${token}`)).data.topics ?? [];
     assert.deepEqual([left.includes(userTopic), left.includes(childTopic)], [false, false]);
   });

@@ -13,20 +13,18 @@ import { alertTexts, byTestId, onPath, waitForAlert } from './sign_in_helpers.js
 const SUCCESS = 'پرداخت با موفقیت انجام شد و اشتراک شما فعال گردید!';
 
 /** Sets the account's subscription straight in the backend's database. */
-function setSubscription(
+async function setSubscription(
   journey: Journey,
   phone: string,
   fields: { remaining_story?: number; status?: string },
-) {
-  const id = journey.server.context.accounts.byPhone(phone)?.id;
+): Promise<void> {
+  const id = (await journey.server.context.accounts.byPhone(phone))?.id;
   assert.ok(id, 'no such account');
-  for (const [key, value] of Object.entries(fields)) {
-    journey.server.context.db
-      .prepare(
-        `UPDATE subscriptions SET ${key === 'status' ? 'status' : 'remaining_story'} = ? WHERE customer_id = ?`,
-      )
-      .run(value, id);
-  }
+  const update = journey.server.context.db.updateTable('subscriptions').where('customer_id', '=', id);
+  if (fields.remaining_story !== undefined)
+    await update.set({ remaining_story: fields.remaining_story }).execute();
+  if (fields.status !== undefined)
+    await update.set({ status: fields.status as 'active' | 'reserve' | 'ended' }).execute();
 }
 
 /**
@@ -59,7 +57,7 @@ describe('buying a plan', { skip: skipReason() }, () => {
   before(async () => {
     journey = await startJourney();
     await signInWithChild(journey, phone, { childName: 'کیان' });
-    setSubscription(journey, phone, { remaining_story: 0 });
+    await setSubscription(journey, phone, { remaining_story: 0 });
   });
   after(async () => {
     await journey?.close();
@@ -145,7 +143,7 @@ describe('buying a plan', { skip: skipReason() }, () => {
     const { page, url } = journey;
     await page.evaluate(() => localStorage.clear());
     await signInWithChild(journey, other, { childName: 'آرش' });
-    setSubscription(journey, other, { status: 'ended' });
+    await setSubscription(journey, other, { status: 'ended' });
     await page.goto(`${url}/payment/success?payment_id=1`);
     await onPath(page, '/', 30_000);
     await waitForAlert(page, 'خطا در پردازش اطلاعات پرداخت');

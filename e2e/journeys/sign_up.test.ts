@@ -45,7 +45,7 @@ describe('signing up with a new number', { skip: skipReason() }, () => {
     await confirm(page).click();
 
     await page.waitForURL((address) => address.pathname === '/', { timeout: 15_000 });
-    const account = server.context.accounts.byPhone(phone);
+    const account = await server.context.accounts.byPhone(phone);
     assert.deepEqual([account?.first_name, account?.last_name, account?.gender], ['نرگس', 'کاظمی', 'female']);
     assert.ok(
       await page.evaluate(() => Object.keys(localStorage).length > 0),

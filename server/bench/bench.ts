@@ -1,7 +1,12 @@
-// Times story making (writing + narration + MP3) and the story list under 50 concurrent clients.
+// Times story making (writing + narration + MP3), and the story list under 50 concurrent clients on
+// SQLite and on PostgreSQL in the same run, with their ratio.
 // The load runs in a worker thread, so the client does not share the server's event loop.
 import { Worker } from 'node:worker_threads';
 
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import type { StoryRow } from '../src/records.js';
 import { createServer } from '../src/server.js';
 
 const CLIENTS = 50;
@@ -102,11 +107,18 @@ async function client() { while (!stop && sent < maxRequests) { sent++; await on
 Promise.all(Array.from({ length: clients }, client)).then(() => parentPort.postMessage({ sent, refused }));
 `;
 
+type Sample = Pick<
+  StoryRow,
+  'title' | 'content' | 'status' | 'audio_path' | 'cover_path' | 'created_at' | 'updated_at'
+>;
+let sample: Sample | undefined;
+
 // The budgets would refuse the flood after a few tries; lifted here, every attempt costs a hash.
 const server = await createServer({
   dbPath: ':memory:',
   config: {
     port: 0,
+    databaseUrl: null,
     codesPerAddressHour: 1_000_000,
     passwordFreeTriesPerSource: 1_000_000,
     wrongPasswordsPerPhoneHour: 1_000_000,
@@ -142,9 +154,11 @@ try {
   );
   for (const topic of topics.data.admin_subjects)
     await call(url, 'POST', '/subjects/select', { subject_id: topic.id }, token);
-  server.context.db
-    .prepare('UPDATE subscriptions SET remaining_story = 1000 WHERE customer_id = ?')
-    .run(customer.id);
+  await server.context.db
+    .updateTable('subscriptions')
+    .set({ remaining_story: 1000 })
+    .where('customer_id', '=', customer.id)
+    .execute();
 
   const times: number[] = [];
   for (let i = 0; i < STORIES; i++) {
@@ -193,39 +207,121 @@ try {
       `a right sign-in meanwhile: ${login.status} in ${loginMs.toFixed(0)} ms`,
   );
 
-  // Fill the list beyond one page so every answer carries ten records.
-  const insert = server.context.db.prepare(
-    `INSERT INTO stories (customer_id, child_id, title, content, status, audio_path, cover_path, created_at, updated_at)
-     SELECT customer_id, child_id, title, content, status, audio_path, cover_path, created_at, updated_at FROM stories WHERE id = 1`,
-  );
-  for (let i = 0; i < 40; i++) insert.run();
-
-  const load = await new Promise<{ warm: number[]; measured: number[]; ms: number }>((resolve, reject) => {
-    const worker = new Worker(LOAD, {
-      eval: true,
-      workerData: {
-        url,
-        token,
-        clients: CLIENTS,
-        warmup: WARMUP_REQUESTS,
-        maxRequests: MAX_REQUESTS,
-        maxMs: MAX_MS,
-      },
-    });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-  const warm = [...load.warm].sort((a, b) => a - b);
-  const sorted = [...load.measured].sort((a, b) => a - b);
-  const seconds = load.ms / 1000;
-  console.log(
-    `GET /stories?per_page=10 (10 full records per answer), ${CLIENTS} concurrent clients on loopback:\n` +
-      `  warm-up ${warm.length} requests: p50 ${percentile(warm, 50).toFixed(2)} ms, p99 ${percentile(warm, 99).toFixed(2)} ms\n` +
-      `  measured ${sorted.length} requests in ${seconds.toFixed(1)} s (${(sorted.length / seconds).toFixed(0)}/s): ` +
-      `p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`,
-  );
+  sample = await server.context.db
+    .selectFrom('stories')
+    .select(['title', 'content', 'status', 'audio_path', 'cover_path', 'created_at', 'updated_at'])
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 } finally {
   await server.close();
+}
+
+interface ListLatency {
+  p50: number;
+  p99: number;
+  perSecond: number;
+  requests: number;
+}
+
+/** The story list under load, on a fresh server of the engine; 41 copies of the sample story. */
+async function listLatency(databaseUrl: string | null): Promise<ListLatency> {
+  const listed = await createServer({
+    dbPath: ':memory:',
+    config: { port: 0, databaseUrl, codesPerAddressHour: 1_000_000 },
+    log: () => {},
+  });
+  const at = await listed.listen();
+  try {
+    const phone = '09120008888';
+    await call(at, 'POST', '/customer-service/send-verification-code', { phone });
+    const inbox = (await (await fetch(`${at}/dev/inbox.json`)).json()) as { messages: { code: string }[] };
+    await call(at, 'POST', '/customer-service/verify-code', { phone, code: inbox.messages[0].code });
+    const { token, customer } = await call<{ token: string; customer: { id: number } }>(
+      at,
+      'POST',
+      '/customer-service/complete-registration',
+      { phone, first_name: 'بنچ', last_name: 'مارک', gender: 'female' },
+    );
+    const { child } = await call<{ child: { id: number } }>(
+      at,
+      'PUT',
+      '/customer-service/child',
+      { name: 'سارا', gender: 'female', birthday: '2019-04-02' },
+      token,
+    );
+    // Beyond one page, so that every answer carries ten records.
+    const row = { ...(sample as Sample), customer_id: customer.id, child_id: child.id };
+    await listed.context.db
+      .insertInto('stories')
+      .values(Array.from({ length: 41 }, () => row))
+      .execute();
+    const load = await new Promise<{ warm: number[]; measured: number[]; ms: number }>((resolve, reject) => {
+      const worker = new Worker(LOAD, {
+        eval: true,
+        workerData: {
+          url: at,
+          token,
+          clients: CLIENTS,
+          warmup: WARMUP_REQUESTS,
+          maxRequests: MAX_REQUESTS,
+          maxMs: MAX_MS,
+        },
+      });
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    const sorted = [...load.measured].sort((a, b) => a - b);
+    return {
+      p50: percentile(sorted, 50),
+      p99: percentile(sorted, 99),
+      perSecond: sorted.length / (load.ms / 1000),
+      requests: sorted.length,
+    };
+  } finally {
+    await listed.close();
+  }
+}
+
+/**
+ * PostgreSQL for the comparison: TEST_DATABASE_URL or DATABASE_URL when set, else a throw-away
+ * cluster of the machine's PostgreSQL (scripts/postgres_cluster.sh), else none.
+ */
+function postgresForBench(): { url: string; stop(): void } | { reason: string } {
+  const given = process.env.TEST_DATABASE_URL?.trim() || process.env.DATABASE_URL?.trim();
+  if (given) return { url: given, stop: () => {} };
+  const script = fileURLToPath(new URL('../../scripts/postgres_cluster.sh', import.meta.url));
+  const started = spawnSync('bash', [script, 'start'], { encoding: 'utf8' });
+  const url = /TEST_DATABASE_URL='([^']+)'/.exec(started.stdout ?? '')?.[1];
+  const dir = /PG_CLUSTER_DIR='([^']+)'/.exec(started.stdout ?? '')?.[1];
+  if (started.status !== 0 || !url || !dir)
+    return { reason: (started.stderr ?? '').trim() || 'the throw-away cluster did not start' };
+  return { url, stop: () => void spawnSync('bash', [script, 'stop', dir]) };
+}
+
+{
+  const format = (l: ListLatency) =>
+    `p50 ${l.p50.toFixed(2)} ms, p99 ${l.p99.toFixed(2)} ms, ${l.perSecond.toFixed(0)}/s (${l.requests} requests)`;
+  console.log(
+    `GET /stories?per_page=10 (10 full records per answer), ${CLIENTS} concurrent clients on loopback:`,
+  );
+  const sqlite = await listLatency(null);
+  console.log(`  SQLite (embedded):  ${format(sqlite)}`);
+  const postgres = postgresForBench();
+  if ('reason' in postgres) {
+    console.log(`  PostgreSQL: not measured (${postgres.reason})`);
+  } else {
+    try {
+      const pg = await listLatency(postgres.url);
+      console.log(`  PostgreSQL (local): ${format(pg)}`);
+      console.log(
+        `  PostgreSQL / SQLite: p50 ${(pg.p50 / sqlite.p50).toFixed(2)}×, p99 ${(pg.p99 / sqlite.p99).toFixed(2)}×, ` +
+          `throughput ${(pg.perSecond / sqlite.perSecond).toFixed(2)}×`,
+      );
+    } finally {
+      postgres.stop();
+    }
+  }
 }
 
 // Six crashes: two stories in flight (two accounts), the server killed with SIGKILL mid-narration
@@ -234,7 +330,7 @@ try {
   const { mkdtempSync, rmSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
   const { join } = await import('node:path');
-  const Database = (await import('better-sqlite3')).default;
+  const { openStored } = await import('../test/support/test_postgres.js');
   const {
     account,
     call: childCall,
@@ -243,7 +339,6 @@ try {
     whileNarrating,
   } = await import('../test/child_server.js');
   const dataDir = mkdtempSync(join(tmpdir(), 'velnari-crash-bench-'));
-  const dbPath = join(dataDir, 'velnari.sqlite');
   const env = { NARRATOR_WORKERS: '1' };
   let child = await startChild(dataDir, env);
   try {
@@ -251,24 +346,23 @@ try {
     for (let trial = 0; trial < 6; trial++) {
       for (const p of parents)
         void childCall(child.url, 'POST', '/stories', { child_id: p.childId }, p.token).catch(() => {});
-      await whileNarrating(dbPath, 2);
+      await whileNarrating(dataDir, 2);
       await kill(child);
       child = await startChild(dataDir, env);
     }
-    const db = new Database(dbPath, { readonly: true });
-    const credits = db
-      .prepare("SELECT SUM(remaining_story) FROM subscriptions WHERE status = 'active'")
-      .pluck()
-      .get() as number;
-    const finished = db
-      .prepare("SELECT COUNT(*) FROM stories WHERE status = 'completed'")
-      .pluck()
-      .get() as number;
-    const stuck = db
-      .prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'")
-      .pluck()
-      .get() as number;
-    db.close();
+    const database = await openStored(dataDir);
+    const subscriptions = await database.db
+      .selectFrom('subscriptions')
+      .select('remaining_story')
+      .where('status', '=', 'active')
+      .execute();
+    const statuses = (await database.db.selectFrom('stories').select('status').execute()).map(
+      (r) => r.status,
+    );
+    await database.close();
+    const credits = subscriptions.reduce((sum, r) => sum + r.remaining_story, 0);
+    const finished = statuses.filter((st) => st === 'completed').length;
+    const stuck = statuses.filter((st) => st === 'processing').length;
     console.log(
       `after 6 SIGKILL crash trials (2 stories in flight each): ${credits} credits left + ${finished} finished of 6; ${stuck} stuck "processing"`,
     );

@@ -133,9 +133,11 @@ async function newParent(build: Build, phone: string): Promise<Parent> {
     { name: CHILD.name, gender: CHILD.gender, birthday: born },
     token,
   );
-  build.server.context.db
-    .prepare('UPDATE subscriptions SET remaining_story = 1000 WHERE customer_id = ?')
-    .run(customer.id);
+  await build.server.context.db
+    .updateTable('subscriptions')
+    .set({ remaining_story: 1000 })
+    .where('customer_id', '=', customer.id)
+    .execute();
   return { token, childId: child.id, topicIds: new Map() };
 }
 
@@ -189,16 +191,17 @@ async function makeStory(build: Build, parent: Parent, topic: string): Promise<M
     parent.token,
   );
   const ms = performance.now() - t0;
-  const seconds = build.server.context.db
-    .prepare('SELECT duration_seconds FROM stories WHERE id = ?')
-    .pluck()
-    .get(story.id) as number;
+  const { duration_seconds: seconds } = await build.server.context.db
+    .selectFrom('stories')
+    .select('duration_seconds')
+    .where('id', '=', story.id)
+    .executeTakeFirstOrThrow();
   return {
     title: story.title,
     content: story.content,
     topic,
     ms,
-    seconds,
+    seconds: seconds ?? 0,
     audioBytes: await servedBytes(story.audio_file),
     coverBytes: await servedBytes(story.cover),
     textBytes: Buffer.byteLength(story.title + story.content),

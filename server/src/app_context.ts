@@ -3,7 +3,7 @@ import type { PasswordHasher } from './accounts/passwords.js';
 import type { VerificationCodes } from './accounts/verification_codes.js';
 import type { Clock } from './clock.js';
 import { narratesHere, type ServerConfig } from './config.js';
-import type { Db } from './db/database.js';
+import type { Database, Db } from './db/database.js';
 import type { PushHub } from './dev/push_hub.js';
 import type { SmsInbox } from './dev/sms_inbox.js';
 import type { PasswordAttempts } from './limits/password_attempts.js';
@@ -19,6 +19,9 @@ import { NarrationRunner } from './workers/narration_runner.js';
 export interface AppContext {
   config: ServerConfig;
   clock: Clock;
+  /** The database and what differs between its engines (transactions, locks). */
+  database: Database;
+  /** Its query builder: `database.db`. */
   db: Db;
   accounts: AccountStore;
   codes: VerificationCodes;

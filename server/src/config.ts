@@ -10,6 +10,15 @@ export interface ServerConfig {
   host: string;
   /** Folder for the database file and stored files, or ":memory:" for a throw-away database. */
   dataDir: string;
+  /**
+   * PostgreSQL (postgres://user:password@host:port/database) for the production profile: all state
+   * and the narration queue there; null keeps the embedded profile (the SQLite file).
+   */
+  databaseUrl: string | null;
+  /** The PostgreSQL schema to use (created if missing); null: the connection's default. */
+  databaseSchema: string | null;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Origin for addresses handed out; used as is when set, else only where a request names none. */
   publicOrigin: string;
   /** PUBLIC_ORIGIN was configured: addresses no longer follow the host a request came in on. */
@@ -21,8 +30,6 @@ export interface ServerConfig {
   narratorWorkers: number;
   /** A story whose expected answer time is beyond this is refused as busy (the app waits 85 s). */
   narrationWaitSeconds: number;
-  /** PostgreSQL for the production profile; null keeps the embedded profile. */
-  databaseUrl: string | null;
   /**
    * With a database URL: whether this API process also narrates jobs from the shared queue (else
    * only `npm run worker` processes do). The embedded profile always narrates in process.
@@ -215,6 +222,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: env.DATA_DIR?.trim() || resolve(serverRoot, 'data'),
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
+    databasePoolSize: intFrom(env.DATABASE_POOL_SIZE, 10) || 10,
     publicOrigin: (env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     publicOriginSet: Boolean(env.PUBLIC_ORIGIN?.trim()),
     webDir: env.WEB_DIR?.trim() || resolve(serverRoot, '..', 'app', 'dist'),
@@ -223,7 +233,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     codeTtlSeconds: intFrom(env.CODE_TTL_SECONDS, 120) || 120,
     narratorWorkers: intFrom(env.NARRATOR_WORKERS, 0),
     narrationWaitSeconds: intFrom(env.NARRATION_WAIT_SECONDS, 60) || 60,
-    databaseUrl: env.DATABASE_URL?.trim() || null,
     narrationInProcess: switchFrom('NARRATION_IN_PROCESS', env.NARRATION_IN_PROCESS, true),
     narrationQueueLimit: intFrom(env.NARRATION_QUEUE_LIMIT, 100) || 100,
     narrationJobTimeoutSeconds: intFrom(env.NARRATION_JOB_TIMEOUT_SECONDS, 120) || 120,

@@ -10,6 +10,14 @@ log(`Velnari development backend on ${address} (public origin ${config.publicOri
 log(`  API:        ${config.publicOrigin}/api/v1`);
 log(`  data:       ${config.dataDir}`);
 log(`  files:      ${server.context.files.store.description}`);
+// Never the URL itself: it carries the database password.
+log(
+  `  database:   ${
+    server.context.database.engine === 'postgres'
+      ? `PostgreSQL (DATABASE_URL${config.databaseSchema ? `, schema ${config.databaseSchema}` : ''})`
+      : 'SQLite, in the data folder'
+  }`,
+);
 if (config.production) {
   log('  production mode: the development inbox and the push stand-in are off; SMS codes appear only here.');
 } else {

@@ -1,105 +1,29 @@
+import type { Selectable } from 'kysely';
+
 import { DAY_MS, isoInZone } from './clock.js';
+import type { Tables } from './db/tables.js';
 
 /** Rows as stored, and the records the app reads, key for key. */
 
-export interface CustomerRow {
-  id: number;
-  phone: string;
-  first_name: string | null;
-  last_name: string | null;
-  gender: string | null;
-  email: string | null;
-  avatar: string | null;
-  is_verified: number;
-  password_hash: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface ChildRow {
-  id: number;
-  customer_id: number;
-  name: string;
-  gender: string;
-  birthday: string;
-  avatar: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface SubjectRow {
-  id: number;
-  name: string;
-  creator_id: number | null;
-  creator_type: string | null;
-  is_active: number;
-  created_at: string;
-  updated_at: string;
-  selected: number;
-}
-
-export interface StoryRow {
-  id: number;
-  child_id: number;
-  title: string;
-  content: string;
-  status: string;
-  audio_path: string | null;
-  cover_path: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface PlanRow {
-  id: number;
-  title: string;
-  duration: number;
-  story_count: number;
-  regular_price: number;
-  sale_price: number | null;
-  is_active: number;
-  is_welcome: number;
-  description: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface SubscriptionRow {
-  id: number;
-  customer_id: number;
-  plan_id: number;
-  title: string;
-  price: number;
-  story_count: number;
-  duration: number;
-  pay_date: string;
-  payment_status: string;
-  status: 'active' | 'reserve' | 'ended';
-  start_date: string | null;
-  end_date: string | null;
-  remaining_story: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface PaymentRow {
-  id: number;
-  customer_id: number;
-  plan_id: number;
-  subscription_id: number | null;
-  amount: number;
-  status: 'pending' | 'success' | 'failed';
-  token_hash: string;
-  return_channel: 'app' | 'web';
-  order_id: string;
-  description: string | null;
-  plan_title: string;
-  error: string | null;
-  paid_at: string | null;
-  expires_ms: number;
-  created_at: string;
-  updated_at: string;
-}
+export type CustomerRow = Selectable<Tables['customers']>;
+export type ChildRow = Selectable<Tables['children']>;
+/** A topic as a customer sees it: `selected` is 1 when ticked. */
+export type SubjectRow = Selectable<Tables['subjects']> & { selected: number };
+export type StoryRow = Pick<
+  Selectable<Tables['stories']>,
+  | 'id'
+  | 'child_id'
+  | 'title'
+  | 'content'
+  | 'status'
+  | 'audio_path'
+  | 'cover_path'
+  | 'created_at'
+  | 'updated_at'
+>;
+export type PlanRow = Selectable<Tables['plans']>;
+export type SubscriptionRow = Selectable<Tables['subscriptions']>;
+export type PaymentRow = Selectable<Tables['payments']>;
 
 /** Turns a stored file name (relative to the storage folder) into the address the app fetches. */
 export type StorageUrl = (relativePath: string | null) => string | null;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { VerificationCodes } from './accounts/verification_codes.js';
 import { openNarrationQueue, type AppContext } from './app_context.js';
 import { isoAt, systemClock, type Clock } from './clock.js';
 import { configFromEnv, type ServerConfig } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import { Database, type DatabaseTarget } from './db/database.js';
 import { PushHub } from './dev/push_hub.js';
 import { SmsInbox } from './dev/sms_inbox.js';
 import { ApiError } from './http/api_error.js';
@@ -86,22 +87,79 @@ const ERROR_MESSAGES: Record<string, [number, string]> = {
 };
 
 /**
- * The database and the stored files, as the API and narration processes open them: files in the
- * bucket when S3 is configured, else under the data folder; ":memory:" keeps the database in memory
- * and local files in a temporary folder that goes with it at close.
+ * SQLite unless DATABASE_URL names a PostgreSQL. A throw-away database there is a schema of its
+ * own, removed at close, so that many such servers share one PostgreSQL without meeting.
  */
-export function openData(
-  config: Pick<ServerConfig, 'dataDir' | 's3'>,
+function databaseTarget(
+  config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize'>,
+  inMemory: boolean,
+  dbPath: string,
+  queueSchema: string,
+): DatabaseTarget {
+  if (config.databaseUrl === null) return { engine: 'sqlite', path: dbPath };
+  if (!inMemory)
+    return {
+      engine: 'postgres',
+      url: config.databaseUrl,
+      schema: config.databaseSchema,
+      poolSize: config.databasePoolSize,
+    };
+  return {
+    engine: 'postgres',
+    url: config.databaseUrl,
+    schema: queueSchema.replace(/_queue$/, ''),
+    dropSchemaOnClose: true,
+    alsoDropOnClose: [queueSchema],
+    poolSize: config.databasePoolSize,
+  };
+}
+
+export type DataConfig = Pick<
+  ServerConfig,
+  | 'dataDir'
+  | 's3'
+  | 'databaseUrl'
+  | 'databaseSchema'
+  | 'databasePoolSize'
+  | 'production'
+  | 'narrationQueueSchema'
+>;
+
+/**
+ * The database and the stored files, as the API and narration processes open them: PostgreSQL when
+ * DATABASE_URL is set, else the SQLite file; files in the bucket when S3 is configured, else under
+ * the data folder; ":memory:" keeps a throw-away database and local files in a temporary folder that
+ * go with it at close.
+ */
+export async function openData(
+  config: DataConfig,
   clock: Clock,
+  log: (line: string) => void,
   dbPathOverride?: string,
-): { db: Db; files: StoredFiles; store: FileStore; scratch: string | null } {
+): Promise<{
+  database: Database;
+  files: StoredFiles;
+  store: FileStore;
+  scratch: string | null;
+  /** Where the narration queue keeps its tables: a throw-away database has a queue of its own. */
+  queueSchema: string;
+}> {
   const inMemory = dbPathOverride === ':memory:' || config.dataDir === ':memory:';
   if (!inMemory) mkdirSync(config.dataDir, { recursive: true });
   const dbPath = inMemory ? ':memory:' : (dbPathOverride ?? join(config.dataDir, 'velnari.sqlite'));
+  const queueSchema =
+    inMemory && config.databaseUrl
+      ? `velnari_${randomBytes(8).toString('hex')}_queue`
+      : config.narrationQueueSchema;
+  const database = await Database.open(databaseTarget(config, inMemory, dbPath, queueSchema), {
+    // A production PostgreSQL is migrated as a step of its own, before any process starts.
+    migrate: config.databaseUrl === null || !config.production || inMemory,
+    nowIso: isoAt(clock.now()),
+    log,
+  });
   const scratch = inMemory && !config.s3 ? mkdtempSync(join(tmpdir(), 'velnari-storage-')) : null;
   const store = openFileStore(config.s3, scratch ?? join(config.dataDir, 'storage'));
-  const db = openDatabase(dbPath, isoAt(clock.now()));
-  return { db, files: new StoredFiles(store, db, clock), store, scratch };
+  return { database, files: new StoredFiles(store, database, clock), store, scratch, queueSchema };
 }
 
 export async function createServer(options: CreateServerOptions = {}): Promise<VelnariServer> {
@@ -120,19 +178,31 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   );
   const log = serverLog.line;
 
-  const { db, files, store, scratch } = openData(config, clock, options.dbPath);
-  const subscriptions = new SubscriptionStore(db, clock);
-  const accounts = new AccountStore(db, clock, subscriptions);
+  const { database, files, store, scratch, queueSchema } = await openData(config, clock, log, options.dbPath);
+  config.narrationQueueSchema = queueSchema;
+  const { db } = database;
+  const subscriptions = new SubscriptionStore(database, clock);
+  const accounts = new AccountStore(database, clock, subscriptions);
   const inbox = new SmsInbox(!config.production, log);
-  const budgets = new Budgets(db, clock);
-  const codes = new VerificationCodes(db, clock, config.codeTtlSeconds, inbox, budgets, config);
+  const budgets = new Budgets(database, clock);
+  const codes = new VerificationCodes(database, clock, config.codeTtlSeconds, inbox, budgets, config);
   const hasher = new PasswordHasher(config.passwordWorkers);
   const passwordAttempts = new PasswordAttempts(budgets, config);
-  const push = new PushHub(db, clock, !config.production);
+  const push = new PushHub(database, clock, !config.production);
   const narrator = options.narrator ?? new Narrator(config.narratorWorkers || undefined);
-  const countNarrating = db.prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'").pluck();
-  const metrics = new Metrics({ narrationQueueLength: () => countNarrating.get() as number });
-  const outcomes = new StoryOutcomeStore(db, clock, subscriptions, files);
+  const metrics = new Metrics({
+    narrationQueueLength: async () =>
+      Number(
+        (
+          await db
+            .selectFrom('stories')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('status', '=', 'processing')
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+  });
+  const outcomes = new StoryOutcomeStore(database, clock, subscriptions, files);
   const narration = await openNarrationQueue({
     config,
     narrator: metrics.metered(narrator),
@@ -142,10 +212,20 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     log,
     random: options.random,
   });
-  const stories = new StoryMaker(db, clock, subscriptions, files, narration, outcomes, log, options.random);
+  const stories = new StoryMaker(
+    database,
+    clock,
+    subscriptions,
+    files,
+    narration,
+    outcomes,
+    log,
+    options.random,
+  );
   const context: AppContext = {
     config,
     clock,
+    database,
     db,
     accounts,
     codes,
@@ -159,7 +239,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
     narration,
     log,
   };
-  const payments = new Payments(db, clock, subscriptions, accounts, push);
+  const payments = new Payments(database, clock, subscriptions, accounts, push);
   await stories.recover();
 
   const hops = config.trustProxy;
@@ -228,7 +308,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
   if (!config.production) await app.register(devRoutes(context), { prefix: '/dev' });
   const readiness = new Readiness(
     [
-      { name: 'database', run: () => db.prepare('SELECT 1').get() },
+      { name: 'database', run: () => database.probe() },
       { name: 'storage', run: () => files.probe() },
     ],
     log,
@@ -266,7 +346,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
       await narration.close();
       if (!options.narrator) await narrator.close();
       await hasher.close();
-      db.close();
+      await database.close();
       serverLog.flush();
       store.close();
       if (scratch) rmSync(scratch, { recursive: true, force: true });

@@ -19,7 +19,7 @@ if (config.databaseUrl === null) {
 }
 const serverLog = new ServerLog(config.logLevel);
 const log = serverLog.line;
-const { db, files, store } = openData(config, systemClock);
+const { database, files, store } = await openData(config, systemClock, log);
 const narrator = new Narrator(config.narratorWorkers || undefined);
 const queue = await openNarrationQueue({
   // This process is here to narrate, whatever the API processes are told.
@@ -27,7 +27,7 @@ const queue = await openNarrationQueue({
   narrator,
   narratorSize: narrator.size,
   files,
-  outcomes: new StoryOutcomeStore(db, systemClock, new SubscriptionStore(db, systemClock), files),
+  outcomes: new StoryOutcomeStore(database, systemClock, new SubscriptionStore(database, systemClock), files),
   log,
 });
 narrator.warm();
@@ -42,7 +42,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       await queue.handBack(config.shutdownGraceSeconds * 1000);
       await queue.close();
       await narrator.close();
-      db.close();
+      await database.close();
       store.close();
     })().then(
       () => {

@@ -83,9 +83,7 @@ describe('registration by code', () => {
     assert.equal(check.body.data.subscription?.id, subscription?.id);
     assert.equal(check.body.data.latest_version, '1.0.7');
 
-    const stored = t.server.context.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
+    const stored = await t.server.context.db.selectFrom('sessions').select('token_hash').execute();
     assert.ok(stored.every((row) => row.token_hash !== token && row.token_hash.length === 64));
   });
 

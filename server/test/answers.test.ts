@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { crc32 } from 'node:zlib';
 
 import { detectImage } from '../src/storage/image_type.js';
-import { signUp, startServer, storageFolder, type Session, type TestServer } from './helpers.js';
+import { count, signUp, startServer, storageFolder, type Session, type TestServer } from './helpers.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -149,8 +149,8 @@ describe('production', () => {
         'no line carries a code',
       );
 
-      const customer = s.server.context.accounts.register(phone, 'مریم', 'احمدی', 'female');
-      const token = s.server.context.accounts.openSession(customer.id);
+      const customer = await s.server.context.accounts.register(phone, 'مریم', 'احمدی', 'female');
+      const token = await s.server.context.accounts.openSession(customer!.id);
       const plans = await s.api<{ data: { active_plans: { id: number }[] } }>('GET', '/subscription/all', {
         token,
       });
@@ -160,7 +160,7 @@ describe('production', () => {
       });
       assert.deepEqual([pay.status, pay.body.success, pay.body.data], [503, false, null]);
       assert.equal(pay.body.message, 'پرداخت آنلاین در حال حاضر در دسترس نیست. لطفا بعدا دوباره تلاش کنید.');
-      assert.equal(s.server.context.db.prepare('SELECT COUNT(*) FROM payments').pluck().get(), 0);
+      assert.equal(await count(s, 'payments'), 0);
       for (const method of ['GET', 'POST']) {
         const page = await fetch(`${s.url}/api/v1/subscription/payment/pay/any-token`, {
           method,
@@ -169,11 +169,7 @@ describe('production', () => {
         });
         assert.equal(page.status, 404, method);
       }
-      assert.equal(
-        s.server.context.db.prepare('SELECT COUNT(*) FROM subscriptions').pluck().get(),
-        1,
-        'no plan was handed out',
-      );
+      assert.equal(await count(s, 'subscriptions'), 1, 'no plan was handed out');
     } finally {
       await s.close();
     }

@@ -1,9 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 
-import Database from 'better-sqlite3';
+import { childDatabaseEnv, openStored } from './support/test_postgres.js';
 
 const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -25,15 +24,13 @@ export async function startChild(
   args: string[] = ['--import', 'tsx', 'src/main.ts'],
   serverRoot: string = SERVER_ROOT,
 ): Promise<ChildServer> {
-  // With DATABASE_URL, processes on one data folder (one set of records) share a narration queue,
-  // and no others: those of other tests would take its jobs.
-  const queueSchema = `narration_test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 12)}`;
+  const database = await childDatabaseEnv(dataDir);
   const child = spawn(process.execPath, args, {
     cwd: serverRoot,
     env: {
       ...process.env,
       WEB_DIR: '/nonexistent',
-      NARRATION_QUEUE_SCHEMA: queueSchema,
+      ...database,
       ...env,
       DATA_DIR: dataDir,
       PORT: '0',
@@ -101,20 +98,21 @@ export async function account(url: string, phone: string): Promise<{ token: stri
   return { token, childId: child.id };
 }
 
-/** Waits (bounded) until the database shows this many stories being narrated. */
-export async function whileNarrating(dbPath: string, count: number): Promise<void> {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+/** Waits (bounded) until the database of the server on `dataDir` shows this many stories being narrated. */
+export async function whileNarrating(dataDir: string, count: number): Promise<void> {
+  const database = await openStored(dataDir);
   try {
     for (let i = 0; i < 2000; i++) {
-      const n = db
-        .prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'")
-        .pluck()
-        .get() as number;
-      if (n >= count) return;
+      const row = await database.db
+        .selectFrom('stories')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 'processing')
+        .executeTakeFirstOrThrow();
+      if (Number(row.n) >= count) return;
       await new Promise((r) => setTimeout(r, 5));
     }
     throw new Error('the stories never started');
   } finally {
-    db.close();
+    await database.close();
   }
 }

@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { account, call, kill, startChild, type ChildServer } from './child_server.js';
 import { readMp3 } from './mp3_frames.js';
+import { dropStored } from './support/test_postgres.js';
 
 const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -31,6 +32,7 @@ describe('the compiled server', () => {
   });
   after(async () => {
     await Promise.all(children.map(kill));
+    for (const name of ['development', 'production']) await dropStored(join(dataDir, name));
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -4,60 +4,64 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { account, call, kill, startChild, whileNarrating, type ChildServer } from './child_server.js';
+import { dropStored, embeddedOnly, openStored } from './support/test_postgres.js';
 
-describe('a crash while stories are narrated', () => {
+describe('a crash while stories are narrated', { skip: embeddedOnly }, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'velnari-crash-'));
-  const dbPath = join(dataDir, 'velnari.sqlite');
   let child: ChildServer | undefined;
   after(async () => {
     if (child) await kill(child);
+    await dropStored(dataDir);
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('gives the stories back after a restart and leaves no stray file', async () => {
     // One narration worker keeps the stories in flight long enough to be caught.
-    // The embedded profile's recovery at start, whatever engine the rest of the suite runs on.
-    const env = { NARRATOR_WORKERS: '1', DATABASE_URL: '' };
+    const env = { NARRATOR_WORKERS: '1' };
     child = await startChild(dataDir, env);
     const parents = [await account(child.url, '09180000001'), await account(child.url, '09180000002')];
     for (let trial = 0; trial < 2; trial++) {
       for (const p of parents)
         void call(child.url, 'POST', '/stories', { child_id: p.childId }, p.token).catch(() => {});
-      await whileNarrating(dbPath, 2);
+      await whileNarrating(dataDir, 2);
       await kill(child);
       mkdirSync(join(dataDir, 'storage', 'stories'), { recursive: true });
       // As if killed while narrations were being stored: a half-written file and a whole one that no
       // record names yet, both in the journal as the killed run left them.
       writeFileSync(join(dataDir, 'storage', 'stories', `${'a'.repeat(24)}.mp3.partial`), '');
       writeFileSync(join(dataDir, 'storage', 'stories', `${'b'.repeat(24)}.mp3`), '');
-      const journal = new Database(dbPath);
-      const note = journal.prepare("INSERT INTO file_journal (path, created_at) VALUES (?, '2025-01-01')");
-      note.run(`stories/${'a'.repeat(24)}.mp3`);
-      note.run(`stories/${'b'.repeat(24)}.mp3`);
-      journal.close();
+      const journal = await openStored(dataDir);
+      await journal.db
+        .insertInto('file_journal')
+        .values(['a', 'b'].map((c) => ({ path: `stories/${c.repeat(24)}.mp3`, created_at: '2025-01-01' })))
+        .execute();
+      await journal.close();
       child = await startChild(dataDir, env);
 
-      const db = new Database(dbPath, { readonly: true });
+      const database = await openStored(dataDir);
+      const { db } = database;
       try {
-        const left = db
-          .prepare("SELECT remaining_story FROM subscriptions WHERE status = 'active' ORDER BY customer_id")
-          .pluck()
-          .all();
-        const done = db
-          .prepare("SELECT COUNT(*) FROM stories WHERE status = 'completed'")
-          .pluck()
-          .get() as number;
+        const left = (
+          await db
+            .selectFrom('subscriptions')
+            .select('remaining_story')
+            .where('status', '=', 'active')
+            .orderBy('customer_id')
+            .execute()
+        ).map((r) => r.remaining_story);
+        const statuses = (await db.selectFrom('stories').select('status').execute()).map((r) => r.status);
+        const done = statuses.filter((s) => s === 'completed').length;
         assert.equal(
-          (left as number[]).reduce((a, b) => a + b, 0) + done,
+          left.reduce((a, b) => a + b, 0) + done,
           6,
           `credits ${left.join('+')} and ${done} finished after trial ${trial + 1}`,
         );
-        assert.equal(db.prepare("SELECT COUNT(*) FROM stories WHERE status = 'processing'").pluck().get(), 0);
+        assert.equal(statuses.filter((s) => s === 'processing').length, 0);
         const named = new Set(
-          db.prepare('SELECT audio_path FROM stories WHERE audio_path IS NOT NULL').pluck().all() as string[],
+          (
+            await db.selectFrom('stories').select('audio_path').where('audio_path', 'is not', null).execute()
+          ).map((r) => r.audio_path),
         );
         const files = readdirSync(join(dataDir, 'storage', 'stories')).map((f) => `stories/${f}`);
         assert.deepEqual(
@@ -65,7 +69,7 @@ describe('a crash while stories are narrated', () => {
           [],
         );
       } finally {
-        db.close();
+        await database.close();
       }
     }
     // The restarted server makes stories again.

@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
 import type { AccountBundle } from '../src/accounts/account_store.js';
 import { canonicalPhone } from '../src/accounts/phone.js';
+import type { Tables } from '../src/db/tables.js';
 import type { ChildRecord } from '../src/records.js';
 import { createServer, type CreateServerOptions, type VelnariServer } from '../src/server.js';
 import { LocalFileStore } from '../src/storage/local_file_store.js';
@@ -50,11 +50,6 @@ export async function startServer(
 ): Promise<TestServer> {
   let now = START_MS;
   const clock = { now: () => now, advance: (ms: number) => void (now += ms) };
-  // With DATABASE_URL each test server is a world of its own, so it gets a narration queue of its
-  // own too (dropped at close): servers sharing one would take each other's jobs.
-  const databaseUrl =
-    options.config?.databaseUrl === undefined ? process.env.DATABASE_URL?.trim() : options.config.databaseUrl;
-  const queueSchema = databaseUrl ? `narration_test_${randomBytes(6).toString('hex')}` : undefined;
   const server = await createServer({
     dbPath: ':memory:',
     clock,
@@ -68,7 +63,6 @@ export async function startServer(
       codesPerAddressHour: 10_000,
       wrongCodesPerAddressHour: 10_000,
       passwordFreeTriesPerAddress: 10_000,
-      ...(queueSchema && { narrationQueueSchema: queueSchema }),
       ...options.config,
     },
   });
@@ -147,17 +141,7 @@ export async function startServer(
     return found.code;
   }
 
-  async function close(): Promise<void> {
-    await server.close();
-    if (!databaseUrl || !queueSchema) return;
-    const { default: pg } = await import('pg');
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    await client.query(`DROP SCHEMA IF EXISTS ${queueSchema} CASCADE`);
-    await client.end();
-  }
-
-  return { server, url, clock, api, apiFrom, latestCode, close };
+  return { server, url, clock, api, apiFrom, latestCode, close: () => server.close() };
 }
 
 /** The folder in which a server on the default store keeps its stored files. */
@@ -211,4 +195,33 @@ export function postChildPhoto(
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
     body: form,
   });
+}
+
+/** Rows in a table of the server's database. */
+export async function count(t: TestServer, table: keyof Tables): Promise<number> {
+  const row = await t.server.context.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Sets the stories left on every subscription of the account. */
+export async function setStoriesLeft(t: TestServer, customerId: number, left: number): Promise<void> {
+  await t.server.context.db
+    .updateTable('subscriptions')
+    .set({ remaining_story: left })
+    .where('customer_id', '=', customerId)
+    .execute();
+}
+
+/** The stories left on the account's active subscription. */
+export async function storiesLeft(t: TestServer, customerId: number): Promise<number | undefined> {
+  const row = await t.server.context.db
+    .selectFrom('subscriptions')
+    .select('remaining_story')
+    .where('customer_id', '=', customerId)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  return row?.remaining_story;
 }

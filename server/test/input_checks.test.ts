@@ -112,7 +112,7 @@ describe('push tokens of a session', () => {
     const register = (fcm_token: string) => t.api('POST', '/user/fcm-token', { token, body: { fcm_token } });
     for (let i = 1; i <= 7; i++) assert.equal((await register(`device-${i}`)).status, 200);
     await register('device-3');
-    const kept = t.server.context.accounts.pushTokensOf(customer.id).sort();
+    const kept = (await t.server.context.accounts.pushTokensOf(customer.id)).sort();
     assert.equal(kept.length, MAX_PUSH_TOKENS_PER_SESSION);
     assert.deepEqual(kept, ['device-3', 'device-4', 'device-5', 'device-6', 'device-7']);
   });

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { trustProxyFrom } from '../src/config.js';
-import { addChild, signUp, startServer, type Session, type TestServer } from './helpers.js';
+import { addChild, signUp, startServer, storiesLeft, type Session, type TestServer } from './helpers.js';
+import { dropStored, storedOptions } from './support/test_postgres.js';
 
 const HOUR = 60 * 60 * 1000;
 const RETRY = /لطفا [۰-۹]+ (ثانیه|دقیقه) دیگر دوباره تلاش کنید\.$/;
@@ -53,7 +54,7 @@ async function guessCodes(
 describe('code budgets', () => {
   it('judges at most ten codes an hour per phone (five codes, two tries each), also after a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velnari-limits-'));
-    const options = { dbPath: join(dataDir, 'velnari.sqlite'), config: { dataDir } };
+    const options = storedOptions(dataDir);
     try {
       const first = await startServer(options);
       const phone = '09160000001';
@@ -77,6 +78,7 @@ describe('code budgets', () => {
         await second.close();
       }
     } finally {
+      await dropStored(dataDir);
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -248,9 +250,11 @@ describe('one story at a time', () => {
       token,
       body: { subject_id: lists.body.data.data.admin_subjects[0].id },
     });
-    t.server.context.db
-      .prepare('UPDATE subscriptions SET remaining_story = 10 WHERE customer_id = ?')
-      .run(customer.id);
+    await t.server.context.db
+      .updateTable('subscriptions')
+      .set({ remaining_story: 10 })
+      .where('customer_id', '=', customer.id)
+      .execute();
     const both = await Promise.all(
       [1, 2].map(() => t.api('POST', '/stories', { token, body: { child_id: child.id } })),
     );
@@ -258,11 +262,7 @@ describe('one story at a time', () => {
       [201, 'قصه با موفقیت ساخته شد.'],
       [409, 'قصه‌ی قبلی شما هنوز در حال ساخت است. لطفا پس از آماده شدن آن دوباره تلاش کنید.'],
     ]);
-    const left = t.server.context.db
-      .prepare("SELECT remaining_story FROM subscriptions WHERE customer_id = ? AND status = 'active'")
-      .pluck()
-      .get(customer.id);
-    assert.equal(left, 9);
+    assert.equal(await storiesLeft(t, customer.id), 9);
     assert.equal((await t.api('POST', '/stories', { token, body: { child_id: child.id } })).status, 201);
   });
 });

@@ -4,7 +4,15 @@ import { Worker } from 'node:worker_threads';
 import { after, before, describe, it } from 'node:test';
 
 import { Narrator } from '../src/stories/narrator.js';
-import { addChild, signUp, startServer, type Session, type TestServer } from './helpers.js';
+import {
+  addChild,
+  signUp,
+  startServer,
+  storiesLeft as storiesLeftOf,
+  type Session,
+  type TestServer,
+} from './helpers.js';
+import { embeddedOnly } from './support/test_postgres.js';
 
 // A narration worker that keeps every job until told to let go, then answers each with empty audio:
 // it shows what waits in the queue and what has started, without the speed of real narration.
@@ -26,8 +34,7 @@ const narrator = new Narrator(1, () => {
 });
 let t: TestServer;
 before(async () => {
-  // The in-process pool's own behaviour, whatever engine the rest of the suite runs on.
-  t = await startServer({ narrator, config: { databaseUrl: null } });
+  t = await startServer({ narrator });
 });
 after(async () => {
   await t.close();
@@ -76,30 +83,31 @@ function askForStory(p: Parent): { abort: () => void; answer: Promise<number | '
   return { abort: () => req.destroy(), answer };
 }
 
-function storyStatus(p: Parent): string | undefined {
-  return t.server.context.db
-    .prepare('SELECT status FROM stories WHERE customer_id = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(p.session.customer.id) as string | undefined;
+async function storyStatus(p: Parent): Promise<string | undefined> {
+  const row = await t.server.context.db
+    .selectFrom('stories')
+    .select('status')
+    .where('customer_id', '=', p.session.customer.id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.status;
 }
 
 /** Waits (bounded) until the parent's latest story has this status (undefined: none). */
 async function untilStory(p: Parent, status: string | undefined): Promise<void> {
   for (let i = 0; i < 1000; i++) {
-    if (storyStatus(p) === status) return;
+    if ((await storyStatus(p)) === status) return;
     await new Promise((r) => setTimeout(r, 5));
   }
-  assert.fail(`story of ${p.session.customer.id} never became ${status}; it is ${storyStatus(p)}`);
+  assert.fail(`story of ${p.session.customer.id} never became ${status}; it is ${await storyStatus(p)}`);
 }
 
-function storiesLeft(p: Parent): number {
-  return t.server.context.db
-    .prepare("SELECT remaining_story FROM subscriptions WHERE customer_id = ? AND status = 'active'")
-    .pluck()
-    .get(p.session.customer.id) as number;
+function storiesLeft(p: Parent): Promise<number | undefined> {
+  return storiesLeftOf(t, p.session.customer.id);
 }
 
-describe('stories waiting for a narration worker', () => {
+describe('stories waiting for a narration worker', { skip: embeddedOnly }, () => {
   it('drops a request abandoned before its story started, keeps one abandoned after, and refuses when full', async () => {
     const [first, second, third] = [
       await parent('09170000001'),
@@ -115,7 +123,7 @@ describe('stories waiting for a narration worker', () => {
 
     waiting.abort();
     await untilStory(second, undefined);
-    assert.equal(storiesLeft(second), 3, 'the abandoned request used no story');
+    assert.equal(await storiesLeft(second), 3, 'the abandoned request used no story');
     const list = await t.api<{ total: number }>('GET', '/stories', { token: second.session.token });
     assert.equal(list.body.data.total, 0);
 
@@ -133,8 +141,8 @@ describe('stories waiting for a narration worker', () => {
         [503, false, 'سرور در حال حاضر شلوغ است. لطفا چند لحظه دیگر دوباره تلاش کنید.'],
       );
       assert.ok(Number(refused.headers.get('retry-after')) >= 1);
-      assert.equal(storiesLeft(third), 3);
-      assert.equal(storyStatus(third), undefined);
+      assert.equal(await storiesLeft(third), 3);
+      assert.equal(await storyStatus(third), undefined);
     } finally {
       config.narrationWaitSeconds = limit;
     }
@@ -144,7 +152,7 @@ describe('stories waiting for a narration worker', () => {
     assert.equal(await started.answer, 'aborted');
     for (const worker of workers) worker.postMessage('release');
     await untilStory(first, 'completed');
-    assert.equal(storiesLeft(first), 2);
+    assert.equal(await storiesLeft(first), 2);
     const kept = await t.api<{ total: number }>('GET', '/stories', { token: first.session.token });
     assert.equal(kept.body.data.total, 1);
 
@@ -153,6 +161,6 @@ describe('stories waiting for a narration worker', () => {
     await untilStory(second, 'processing');
     for (const worker of workers) worker.postMessage('release');
     assert.equal(await again.answer, 201);
-    assert.equal(storiesLeft(second), 2);
+    assert.equal(await storiesLeft(second), 2);
   });
 });

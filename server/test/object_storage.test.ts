@@ -42,7 +42,7 @@ for (const [kind, open] of kinds) {
       bucket = await open();
       t = await startServer({ config: { s3: bucket?.config ?? null } });
       key = await t.server.context.files.save('stories', 'mp3', bytes);
-      t.server.context.files.keep(key);
+      await t.server.context.files.keep(t.server.context.db, key);
     });
     after(async () => {
       await t.close();
@@ -194,7 +194,7 @@ describe('a bucket', () => {
     try {
       const bytes = randomBytes(300);
       const key = await t.server.context.files.save('stories', 'mp3', bytes);
-      t.server.context.files.keep(key);
+      await t.server.context.files.keep(t.server.context.db, key);
       const served = await get(`${other.url}/storage/${key}`, { Range: 'bytes=100-' });
       assert.deepEqual([served.status, served.bytes], [206, bytes.subarray(100)]);
     } finally {

@@ -6,12 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { Messages } from '../src/http/messages.js';
 import { Narrator, type Narration } from '../src/stories/narrator.js';
 import { account, call, kill, startChild, whileNarrating, type ChildServer } from './child_server.js';
 import { addChild, signUp, startServer, storageFolder, type TestServer } from './helpers.js';
+import { dropStored, embeddedOnly, openStored, storedOptions } from './support/test_postgres.js';
 
 /** A narrator whose one narration runs until the test lets it finish (or the narrator is closed). */
 class HeldNarrator extends Narrator {
@@ -113,20 +112,24 @@ describe('/healthz and /readyz', () => {
     }
   });
 
-  const breakages: [string, (t: TestServer) => void, Record<string, string>][] = [
+  const breakages: [string, (t: TestServer) => unknown, Record<string, string>][] = [
     [
       'the storage folder is gone',
       (t) => rmSync(storageFolder(t), { recursive: true }),
       { database: 'ok', storage: 'failed' },
     ],
-    ['the database is closed', (t) => t.server.context.db.close(), { database: 'failed', storage: 'ok' }],
+    [
+      'the database is closed',
+      (t) => t.server.context.database.close(),
+      { database: 'failed', storage: 'ok' },
+    ],
   ];
   for (const [name, breakIt, checks] of breakages) {
     it(`answer 503 naming the failed check when ${name}, and /healthz still answers`, async () => {
       const lines: string[] = [];
       const t = await startServer({ log: (line) => lines.push(line) });
       try {
-        breakIt(t);
+        await breakIt(t);
         const ready = await fetch(`${t.url}/readyz`);
         assert.deepEqual([ready.status, await ready.json()], [503, { status: 'unready', checks }]);
         assert.equal((await fetch(`${t.url}/healthz`)).status, 200);
@@ -327,48 +330,58 @@ describe('shutdown', () => {
     await held.close();
   });
 
-  it('past its grace hands an unfinished narration back, and the next start gives the story back', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'velnari-shutdown-'));
-    const dbPath = join(dataDir, 'velnari.sqlite');
-    // The embedded profile's recovery at the next start; a shared queue hands the job to another process.
-    const options = { dbPath, config: { dataDir, databaseUrl: null } };
-    try {
-      const held = new HeldNarrator();
-      const t = await startServer({
-        ...options,
-        narrator: held,
-        config: { ...options.config, shutdownGraceSeconds: 0 },
-      });
-      const { token, childId } = await parent(t, '09120000105');
-      const story = t.api('POST', '/stories', { token, body: { child_id: childId } });
-      await held.started;
-      await t.close();
-      const answer = await story;
-      assert.deepEqual([answer.status, answer.body.message], [503, Messages.serverBusy]);
-
-      const db = new Database(dbPath, { readonly: true });
-      const state = () => [
-        db.prepare('SELECT status FROM stories').pluck().all(),
-        db.prepare("SELECT remaining_story FROM subscriptions WHERE status = 'active'").pluck().get(),
-      ];
+  it(
+    'past its grace hands an unfinished narration back, and the next start gives the story back',
+    { skip: embeddedOnly },
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velnari-shutdown-'));
+      const options = storedOptions(dataDir);
       try {
-        assert.deepEqual(state(), [['processing'], 2], 'left as a crash leaves it, charged once');
-        const next = await startServer(options);
-        await next.close();
-        assert.deepEqual(state(), [['failed'], 3], 'recovered once');
+        const held = new HeldNarrator();
+        const t = await startServer({
+          ...options,
+          narrator: held,
+          config: { ...options.config, shutdownGraceSeconds: 0 },
+        });
+        const { token, childId } = await parent(t, '09120000105');
+        const story = t.api('POST', '/stories', { token, body: { child_id: childId } });
+        await held.started;
+        await t.close();
+        const answer = await story;
+        assert.deepEqual([answer.status, answer.body.message], [503, Messages.serverBusy]);
+
+        const database = await openStored(dataDir);
+        const state = async () => [
+          (await database.db.selectFrom('stories').select('status').execute()).map((r) => r.status),
+          (
+            await database.db
+              .selectFrom('subscriptions')
+              .select('remaining_story')
+              .where('status', '=', 'active')
+              .executeTakeFirst()
+          )?.remaining_story,
+        ];
+        try {
+          assert.deepEqual(await state(), [['processing'], 2], 'left as a crash leaves it, charged once');
+          const next = await startServer(options);
+          await next.close();
+          assert.deepEqual(await state(), [['failed'], 3], 'recovered once');
+        } finally {
+          await database.close();
+        }
       } finally {
-        db.close();
+        await dropStored(dataDir);
+        rmSync(dataDir, { recursive: true, force: true });
       }
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 
   describe('on SIGTERM', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velnari-sigterm-'));
     let child: ChildServer | undefined;
     after(async () => {
       if (child) await kill(child);
+      await dropStored(dataDir);
       rmSync(dataDir, { recursive: true, force: true });
     });
 
@@ -376,7 +389,7 @@ describe('shutdown', () => {
       child = await startChild(dataDir, { NARRATOR_WORKERS: '1', SHUTDOWN_GRACE_SECONDS: '600' });
       const p = await account(child.url, '09120000106');
       const story = call<{ status: string }>(child.url, 'POST', '/stories', { child_id: p.childId }, p.token);
-      await whileNarrating(join(dataDir, 'velnari.sqlite'), 1);
+      await whileNarrating(dataDir, 1);
       const exited = once(child.process, 'exit');
       child.process.kill('SIGTERM');
       assert.equal((await story).status, 'completed');

@@ -280,6 +280,8 @@ describe('the shared narration queue in PostgreSQL', { skip }, () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velnari-worker-'));
     const env = {
       DATABASE_URL: url,
+      // The records in a schema of this test's own, beside its queue.
+      DATABASE_SCHEMA: `${stories.schema}_app`,
       NARRATION_QUEUE_SCHEMA: `${stories.schema}_boss`,
       NARRATION_IN_PROCESS: '0',
       NARRATOR_WORKERS: '1',

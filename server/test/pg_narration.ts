@@ -93,6 +93,7 @@ export class PgStories implements StoryOutcomes {
   async drop(): Promise<void> {
     await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema} CASCADE`);
     await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema}_boss CASCADE`);
+    await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema}_app CASCADE`);
     await this.pool.end();
   }
 }

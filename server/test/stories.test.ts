@@ -18,7 +18,7 @@ import {
   writeStory,
   type WrittenStory,
 } from '../src/stories/story_writer.js';
-import { addChild, signUp, startServer, type TestServer } from './helpers.js';
+import { addChild, count, setStoriesLeft, signUp, startServer, type TestServer } from './helpers.js';
 import { readMp3 } from './mp3_frames.js';
 
 interface Story {
@@ -119,9 +119,7 @@ describe('making a story', () => {
     const { token, customer } = await signUp(t, '09140000004');
     const child = await addChild(t, token);
     await tick(token);
-    t.server.context.db
-      .prepare('UPDATE subscriptions SET remaining_story = 0 WHERE customer_id = ?')
-      .run(customer.id);
+    await setStoriesLeft(t, customer.id, 0);
     const refused = await t.api('POST', '/stories', { token, body: { child_id: child.id } });
     assert.deepEqual(
       [refused.status, refused.body.message],
@@ -137,9 +135,7 @@ describe('the last story', () => {
     const { token, customer } = await signUp(t, '09140000005');
     const child = await addChild(t, token);
     await tick(token);
-    t.server.context.db
-      .prepare('UPDATE subscriptions SET remaining_story = 1 WHERE customer_id = ?')
-      .run(customer.id);
+    await setStoriesLeft(t, customer.id, 1);
     const both = await Promise.all(
       [1, 2].map(() => t.api('POST', '/stories', { token, body: { child_id: child.id } })),
     );
@@ -178,7 +174,7 @@ describe('a narration that fails', () => {
         token,
       });
       assert.equal(current.body.data.subscription.remaining_story, 3);
-      assert.equal(broken.server.context.db.prepare('SELECT COUNT(*) AS n FROM stories').pluck().get(), 0);
+      assert.equal(await count(broken, 'stories'), 0);
     } finally {
       await broken.close();
     }
@@ -189,27 +185,22 @@ describe('the story list', () => {
   it("pages the account's own stories, newest first", async () => {
     const { token, customer } = await signUp(t, '09140000010');
     const child = await addChild(t, token);
-    const insert = t.server.context.db.prepare(
-      `INSERT INTO stories (customer_id, child_id, title, content, status, audio_path, created_at, updated_at)
-       VALUES (?, ?, ?, 'متن', ?, 'stories/x.mp3', ?, ?)`,
-    );
+    const story = (title: string, status: string) => ({
+      customer_id: customer.id,
+      child_id: child.id,
+      title,
+      content: 'متن',
+      status,
+      audio_path: 'stories/x.mp3',
+      created_at: '2025-01-01T00:00:00Z',
+      updated_at: '2025-01-01T00:00:00Z',
+    });
     for (let i = 1; i <= 12; i++)
-      insert.run(
-        customer.id,
-        child.id,
-        `قصه ${i}`,
-        'completed',
-        '2025-01-01T00:00:00Z',
-        '2025-01-01T00:00:00Z',
-      );
-    insert.run(
-      customer.id,
-      child.id,
-      'در حال ساخت',
-      'processing',
-      '2025-01-01T00:00:00Z',
-      '2025-01-01T00:00:00Z',
-    );
+      await t.server.context.db
+        .insertInto('stories')
+        .values(story(`قصه ${i}`, 'completed'))
+        .execute();
+    await t.server.context.db.insertInto('stories').values(story('در حال ساخت', 'processing')).execute();
 
     const first = await t.api<Page>('GET', '/stories?per_page=10', { token });
     assert.deepEqual(
@@ -228,6 +219,13 @@ describe('the story list', () => {
       ['قصه 2', 'قصه 1'],
     );
     assert.equal(second.body.data.current_page, 2);
+    assert.equal(second.body.data.total, 12);
+    // Past the last page: no records, and still the whole count.
+    const beyond = await t.api<Page>('GET', '/stories?per_page=10&page=3', { token });
+    assert.deepEqual(
+      [beyond.body.data.data.length, beyond.body.data.total, beyond.body.data.last_page],
+      [0, 12, 2],
+    );
 
     const stranger = await signUp(t, '09140000011');
     assert.equal((await t.api<Page>('GET', '/stories', { token: stranger.token })).body.data.total, 0);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DAY_MS } from '../src/clock.js';
 import type { SubscriptionRecord } from '../src/records.js';
-import { signUp, startServer, type TestServer } from './helpers.js';
+import { setStoriesLeft, signUp, startServer, type TestServer } from './helpers.js';
 
 interface Plan {
   id: number;
@@ -149,9 +149,7 @@ describe('the payment page', () => {
 
   it('activates at once when the current subscription has no stories left, and returns to the web site', async () => {
     const { token, customer } = await signUp(t, '09150000003');
-    t.server.context.db
-      .prepare('UPDATE subscriptions SET remaining_story = 0 WHERE customer_id = ?')
-      .run(customer.id);
+    await setStoriesLeft(t, customer.id, 0);
     const plan = (await all(token)).active_plans[0];
     const payment = await startPayment(token, plan.id, { Origin: t.url });
     const paid = await submit(payment.inputs.Token, 'pay');
@@ -291,7 +289,11 @@ describe('the payment-status request', () => {
     ];
     await submit(paid.inputs.Token, 'pay');
     await submit(cancelled.inputs.Token, 'cancel');
-    t.server.context.db.prepare('UPDATE payments SET expires_ms = 0 WHERE id = ?').run(expired.payment_id);
+    await t.server.context.db
+      .updateTable('payments')
+      .set({ expires_ms: 0 })
+      .where('id', '=', expired.payment_id)
+      .execute();
     const answers = [];
     for (const p of [pending, paid, cancelled, expired])
       answers.push((await statusOf(token, p.payment_id)).body);

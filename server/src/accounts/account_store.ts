@@ -1,5 +1,5 @@
 import { isoAt, type Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
+import type { Database, Db } from '../db/database.js';
 import {
   childRecord,
   customerRecord,
@@ -35,115 +35,157 @@ export interface NewChild {
 
 export class AccountStore {
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly clock: Clock,
     private readonly subscriptions: SubscriptionStore,
   ) {}
+
+  private get db(): Db {
+    return this.database.db;
+  }
 
   private nowIso(): string {
     return isoAt(this.clock.now());
   }
 
-  byPhone(phone: string): CustomerRow | undefined {
-    return this.db.prepare('SELECT * FROM customers WHERE phone = ?').get(phone) as CustomerRow | undefined;
+  byPhone(phone: string): Promise<CustomerRow | undefined> {
+    return this.db.selectFrom('customers').selectAll().where('phone', '=', phone).executeTakeFirst();
   }
 
-  byId(id: number): CustomerRow {
-    return this.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow;
+  byId(id: number, q: Db = this.db): Promise<CustomerRow> {
+    return q.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   }
 
-  register(phone: string, firstName: string, lastName: string, gender: string): CustomerRow {
+  /** Creates the account with its welcome gift; undefined when the phone was registered meanwhile. */
+  register(
+    phone: string,
+    firstName: string,
+    lastName: string,
+    gender: string,
+  ): Promise<CustomerRow | undefined> {
     const now = this.nowIso();
-    return this.db.transaction(() => {
-      const info = this.db
-        .prepare(
-          `INSERT INTO customers (phone, first_name, last_name, gender, is_verified, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 1, ?, ?)`,
-        )
-        .run(phone, firstName, lastName, gender, now, now);
-      const id = Number(info.lastInsertRowid);
-      this.subscriptions.grantWelcome(id);
-      return this.byId(id);
-    })();
+    return this.database.transaction(async (trx) => {
+      const created = await trx
+        .insertInto('customers')
+        .values({
+          phone,
+          first_name: firstName,
+          last_name: lastName,
+          gender,
+          is_verified: 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!created) return undefined;
+      await this.subscriptions.grantWelcome(created.id, trx);
+      return this.byId(created.id, trx);
+    });
   }
 
-  updateInfo(id: number, firstName: string, lastName: string, gender: string | undefined): CustomerRow {
-    this.db
-      .prepare(
-        'UPDATE customers SET first_name = ?, last_name = ?, gender = COALESCE(?, gender), updated_at = ? WHERE id = ?',
-      )
-      .run(firstName, lastName, gender ?? null, this.nowIso(), id);
+  async updateInfo(
+    id: number,
+    firstName: string,
+    lastName: string,
+    gender: string | undefined,
+  ): Promise<CustomerRow> {
+    await this.db
+      .updateTable('customers')
+      .set((eb) => ({
+        first_name: firstName,
+        last_name: lastName,
+        gender: gender === undefined ? eb.ref('gender') : gender,
+        updated_at: this.nowIso(),
+      }))
+      .where('id', '=', id)
+      .execute();
     return this.byId(id);
   }
 
   /** Sets the password and ends every session of the account but `keepSessionId` (null: all). */
-  setPasswordHash(id: number, hash: string, keepSessionId: number | null): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?')
-        .run(hash, this.nowIso(), id);
-      this.db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id IS NOT ?').run(id, keepSessionId);
-    })();
+  setPasswordHash(id: number, hash: string, keepSessionId: number | null): Promise<void> {
+    return this.database.transaction(async (trx) => {
+      await trx
+        .updateTable('customers')
+        .set({ password_hash: hash, updated_at: this.nowIso() })
+        .where('id', '=', id)
+        .execute();
+      await trx
+        .deleteFrom('sessions')
+        .where('customer_id', '=', id)
+        .where('id', 'is distinct from', keepSessionId)
+        .execute();
+    });
   }
 
   /** Issues a bearer token; only its digest is kept. */
-  openSession(customerId: number): string {
+  async openSession(customerId: number): Promise<string> {
     const token = newToken();
-    this.db
-      .prepare('INSERT INTO sessions (customer_id, token_hash, created_at) VALUES (?, ?, ?)')
-      .run(customerId, digest(token), this.nowIso());
+    await this.db
+      .insertInto('sessions')
+      .values({ customer_id: customerId, token_hash: digest(token), created_at: this.nowIso() })
+      .execute();
     return token;
   }
 
-  sessionFor(token: string): Session | null {
-    const row = this.db
-      .prepare('SELECT id, customer_id FROM sessions WHERE token_hash = ?')
-      .get(digest(token)) as { id: number; customer_id: number } | undefined;
+  async sessionFor(token: string): Promise<Session | null> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select(['id', 'customer_id'])
+      .where('token_hash', '=', digest(token))
+      .executeTakeFirst();
     return row ? { customerId: row.customer_id, sessionId: row.id } : null;
   }
 
   /** Signing out forgets the session and the push tokens registered with it. */
-  closeSession(sessionId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+  async closeSession(sessionId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
   }
 
-  child(customerId: number): ChildRow | undefined {
-    return this.db.prepare('SELECT * FROM children WHERE customer_id = ?').get(customerId) as
-      ChildRow | undefined;
+  child(customerId: number, q: Db = this.db): Promise<ChildRow | undefined> {
+    return q.selectFrom('children').selectAll().where('customer_id', '=', customerId).executeTakeFirst();
   }
 
   /** One child per account: the first save creates it, later ones update it. */
-  saveChild(customerId: number, child: NewChild, avatar: string | null | undefined): ChildRow {
+  saveChild(
+    customerId: number,
+    child: NewChild,
+    avatar: string | null | undefined,
+    q?: Db,
+  ): Promise<ChildRow> {
     const now = this.nowIso();
-    const existing = this.child(customerId);
-    if (existing) {
-      this.db
-        .prepare(
-          'UPDATE children SET name = ?, gender = ?, birthday = ?, avatar = ?, updated_at = ? WHERE id = ?',
+    return this.database.transaction(async (trx) => {
+      // Two first saves at once make one child: the second finds the first's row.
+      await trx
+        .insertInto('children')
+        .values({
+          customer_id: customerId,
+          ...child,
+          avatar: avatar ?? null,
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) =>
+          oc.column('customer_id').doUpdateSet((eb) => ({
+            name: child.name,
+            gender: child.gender,
+            birthday: child.birthday,
+            avatar: avatar === undefined ? eb.ref('children.avatar') : avatar,
+            updated_at: now,
+          })),
         )
-        .run(
-          child.name,
-          child.gender,
-          child.birthday,
-          avatar === undefined ? existing.avatar : avatar,
-          now,
-          existing.id,
-        );
-    } else {
-      this.db
-        .prepare(
-          'INSERT INTO children (customer_id, name, gender, birthday, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(customerId, child.name, child.gender, child.birthday, avatar ?? null, now, now);
-    }
-    return this.child(customerId) as ChildRow;
+        .execute();
+      return (await this.child(customerId, trx)) as ChildRow;
+    }, q);
   }
 
-  bundle(customerId: number, storageUrl: StorageUrl): AccountBundle {
-    const child = this.child(customerId);
-    const subscription = this.subscriptions.current(customerId);
+  async bundle(customerId: number, storageUrl: StorageUrl): Promise<AccountBundle> {
+    const child = await this.child(customerId);
+    const subscription = await this.subscriptions.current(customerId);
     return {
-      customer: customerRecord(this.byId(customerId), storageUrl),
+      customer: customerRecord(await this.byId(customerId), storageUrl),
       child: child ? childRecord(child, storageUrl) : null,
       subscription: subscription ? subscriptionRecord(subscription, this.clock.now()) : null,
     };
@@ -153,47 +195,56 @@ export class AccountStore {
    * Keeps the session's newest MAX_PUSH_TOKENS_PER_SESSION tokens: a device that gets a new token
    * replaces its oldest, and one session cannot fill the database.
    */
-  addPushToken(sessionId: number, pushToken: string): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM session_push_tokens WHERE session_id = ? AND push_token = ?')
-        .run(sessionId, pushToken);
-      this.db
-        .prepare('INSERT INTO session_push_tokens (session_id, push_token, created_at) VALUES (?, ?, ?)')
-        .run(sessionId, pushToken, this.nowIso());
-      this.db
-        .prepare(
-          `DELETE FROM session_push_tokens WHERE session_id = @session AND rowid NOT IN
-             (SELECT rowid FROM session_push_tokens WHERE session_id = @session ORDER BY rowid DESC LIMIT @keep)`,
-        )
-        .run({ session: sessionId, keep: MAX_PUSH_TOKENS_PER_SESSION });
-    })();
+  addPushToken(sessionId: number, pushToken: string): Promise<void> {
+    return this.database.transaction(async (trx) => {
+      await trx
+        .deleteFrom('session_push_tokens')
+        .where('session_id', '=', sessionId)
+        .where('push_token', '=', pushToken)
+        .execute();
+      await trx
+        .insertInto('session_push_tokens')
+        .values({ session_id: sessionId, push_token: pushToken, created_at: this.nowIso() })
+        .onConflict((oc) => oc.columns(['session_id', 'push_token']).doNothing())
+        .execute();
+      const newest = trx
+        .selectFrom('session_push_tokens')
+        .select('id')
+        .where('session_id', '=', sessionId)
+        .orderBy('id', 'desc')
+        .limit(MAX_PUSH_TOKENS_PER_SESSION);
+      await trx
+        .deleteFrom('session_push_tokens')
+        .where('session_id', '=', sessionId)
+        .where('id', 'not in', newest)
+        .execute();
+    });
   }
 
-  removePushTokens(sessionId: number): void {
-    this.db.prepare('DELETE FROM session_push_tokens WHERE session_id = ?').run(sessionId);
+  async removePushTokens(sessionId: number): Promise<void> {
+    await this.db.deleteFrom('session_push_tokens').where('session_id', '=', sessionId).execute();
   }
 
   /** Whether a session of the account registered this push token. */
-  ownsPushToken(customerId: number, pushToken: string): boolean {
-    return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM session_push_tokens t JOIN sessions s ON s.id = t.session_id
-           WHERE s.customer_id = ? AND t.push_token = ?`,
-        )
-        .get(customerId, pushToken) !== undefined
-    );
+  async ownsPushToken(customerId: number, pushToken: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('session_push_tokens as t')
+      .innerJoin('sessions as s', 's.id', 't.session_id')
+      .select('t.id')
+      .where('s.customer_id', '=', customerId)
+      .where('t.push_token', '=', pushToken)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  pushTokensOf(customerId: number): string[] {
-    return (
-      this.db
-        .prepare(
-          `SELECT DISTINCT t.push_token AS token FROM session_push_tokens t
-           JOIN sessions s ON s.id = t.session_id WHERE s.customer_id = ?`,
-        )
-        .all(customerId) as { token: string }[]
-    ).map((r) => r.token);
+  async pushTokensOf(customerId: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('session_push_tokens as t')
+      .innerJoin('sessions as s', 's.id', 't.session_id')
+      .select('t.push_token as token')
+      .distinct()
+      .where('s.customer_id', '=', customerId)
+      .execute();
+    return rows.map((r) => r.token);
   }
 }

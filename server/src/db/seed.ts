@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from './database.js';
 
 /** The type name suggested topics carry; a parent's own topics carry CUSTOMER_CREATOR_TYPE. */
 export const ADMIN_CREATOR_TYPE = 'App\\Models\\Admin';
@@ -60,39 +60,52 @@ const PLANS: readonly PlanSeed[] = [
 ];
 
 /** Fills the catalogue tables on a fresh database; later starts leave them as they are. */
-export function seed(db: Database.Database, nowIso: string): void {
-  const topicCount = (
-    db.prepare('SELECT COUNT(*) AS n FROM subjects WHERE creator_id IS NULL').get() as { n: number }
-  ).n;
-  if (topicCount === 0) {
-    const insert = db.prepare(
-      'INSERT INTO subjects (name, creator_id, creator_type, is_active, created_at, updated_at) VALUES (?, NULL, ?, 1, ?, ?)',
-    );
-    db.transaction(() => {
-      for (const name of SUGGESTED_TOPICS) insert.run(name, ADMIN_CREATOR_TYPE, nowIso, nowIso);
-    })();
-  }
-  const planCount = (db.prepare('SELECT COUNT(*) AS n FROM plans').get() as { n: number }).n;
-  if (planCount === 0) {
-    const insert = db.prepare(
-      `INSERT INTO plans (title, duration, story_count, regular_price, sale_price, is_active, is_welcome, description, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    db.transaction(() => {
-      for (const p of PLANS) {
-        insert.run(
-          p.title,
-          p.duration,
-          p.storyCount,
-          p.regularPrice,
-          p.salePrice,
-          p.onSale ? 1 : 0,
-          p.welcome ? 1 : 0,
-          p.description,
-          nowIso,
-          nowIso,
-        );
-      }
-    })();
-  }
+export async function seed(database: Database, nowIso: string): Promise<void> {
+  await database.transaction(async (trx) => {
+    // Processes starting together on one PostgreSQL fill the catalogue once.
+    await database.lockNames(trx, ['seed:catalogue']);
+    const topics = await trx
+      .selectFrom('subjects')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('creator_id', 'is', null)
+      .executeTakeFirstOrThrow();
+    if (Number(topics.n) === 0) {
+      await trx
+        .insertInto('subjects')
+        .values(
+          SUGGESTED_TOPICS.map((name) => ({
+            name,
+            creator_id: null,
+            creator_type: ADMIN_CREATOR_TYPE,
+            is_active: 1,
+            created_at: nowIso,
+            updated_at: nowIso,
+          })),
+        )
+        .execute();
+    }
+    const plans = await trx
+      .selectFrom('plans')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (Number(plans.n) === 0) {
+      await trx
+        .insertInto('plans')
+        .values(
+          PLANS.map((p) => ({
+            title: p.title,
+            duration: p.duration,
+            story_count: p.storyCount,
+            regular_price: p.regularPrice,
+            sale_price: p.salePrice,
+            is_active: p.onSale ? 1 : 0,
+            is_welcome: p.welcome ? 1 : 0,
+            description: p.description,
+            created_at: nowIso,
+            updated_at: nowIso,
+          })),
+        )
+        .execute();
+    }
+  });
 }

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { newToken } from '../accounts/secrets.js';
 import { isoAt, type Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
+import type { Database } from '../db/database.js';
 
 export interface PushNotification {
   title?: string;
@@ -48,7 +48,7 @@ export class PushHub {
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly clock: Clock,
     readonly enabled: boolean,
   ) {
@@ -56,36 +56,48 @@ export class PushHub {
     this.heartbeat.unref();
   }
 
-  register(): string {
+  async register(): Promise<string> {
     const token = newToken();
-    this.db
-      .prepare('INSERT INTO push_devices (token, created_at) VALUES (?, ?)')
-      .run(token, isoAt(this.clock.now()));
+    await this.database.db
+      .insertInto('push_devices')
+      .values({ token, created_at: isoAt(this.clock.now()) })
+      .execute();
     return token;
   }
 
-  known(token: string): boolean {
-    return this.db.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(token) !== undefined;
+  async known(token: string): Promise<boolean> {
+    const row = await this.database.db
+      .selectFrom('push_devices')
+      .select('token')
+      .where('token', '=', token)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  subscribe(token: string, topic: string): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO push_topic_subscriptions (token, topic) VALUES (?, ?)')
-      .run(token, topic);
+  async subscribe(token: string, topic: string): Promise<void> {
+    await this.database.db
+      .insertInto('push_topic_subscriptions')
+      .values({ token, topic })
+      .onConflict((oc) => oc.columns(['token', 'topic']).doNothing())
+      .execute();
   }
 
-  unsubscribe(token: string, topic: string): void {
-    this.db.prepare('DELETE FROM push_topic_subscriptions WHERE token = ? AND topic = ?').run(token, topic);
+  async unsubscribe(token: string, topic: string): Promise<void> {
+    await this.database.db
+      .deleteFrom('push_topic_subscriptions')
+      .where('token', '=', token)
+      .where('topic', '=', topic)
+      .execute();
   }
 
-  topicsOf(token: string): string[] {
-    return (
-      this.db
-        .prepare('SELECT topic FROM push_topic_subscriptions WHERE token = ? ORDER BY topic')
-        .all(token) as {
-        topic: string;
-      }[]
-    ).map((r) => r.topic);
+  async topicsOf(token: string): Promise<string[]> {
+    const rows = await this.database.db
+      .selectFrom('push_topic_subscriptions')
+      .select('topic')
+      .where('token', '=', token)
+      .orderBy('topic')
+      .execute();
+    return rows.map((r) => r.topic);
   }
 
   /** Takes over the response as an event stream and first hands over what waited for this device. */
@@ -112,13 +124,16 @@ export class PushHub {
     return this.deliver([token], push);
   }
 
-  sendToTopic(topic: string, push: OutgoingPush): SendResult {
-    const tokens = (
-      this.db.prepare('SELECT token FROM push_topic_subscriptions WHERE topic = ?').all(topic) as {
-        token: string;
-      }[]
-    ).map((r) => r.token);
-    return this.deliver(tokens, push);
+  async sendToTopic(topic: string, push: OutgoingPush): Promise<SendResult> {
+    const rows = await this.database.db
+      .selectFrom('push_topic_subscriptions')
+      .select('token')
+      .where('topic', '=', topic)
+      .execute();
+    return this.deliver(
+      rows.map((r) => r.token),
+      push,
+    );
   }
 
   /**
@@ -126,12 +141,11 @@ export class PushHub {
    * "user_<id>" topic is not used for private content: ids are sequential, so any device could ask
    * for it.
    */
-  sendToDevices(tokens: readonly string[], push: OutgoingPush): SendResult | null {
+  async sendToDevices(tokens: readonly string[], push: OutgoingPush): Promise<SendResult | null> {
     if (!this.enabled) return null;
-    return this.deliver(
-      tokens.filter((t) => this.known(t)),
-      push,
-    );
+    const known: string[] = [];
+    for (const token of tokens) if (await this.known(token)) known.push(token);
+    return this.deliver(known, push);
   }
 
   closeAll(): void {

@@ -10,9 +10,9 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The signed-in account behind the request's bearer token, or a 401 refusal. */
-export function requireSession(accounts: AccountStore, request: FastifyRequest): Session {
+export async function requireSession(accounts: AccountStore, request: FastifyRequest): Promise<Session> {
   const token = bearerToken(request);
-  const session = token ? accounts.sessionFor(token) : null;
+  const session = token ? await accounts.sessionFor(token) : null;
   if (!session) throw new ApiError(401, Messages.unauthenticated);
   return session;
 }

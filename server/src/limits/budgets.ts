@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
+import type { Database, Db } from '../db/database.js';
 
 /** How many events a key may have within a sliding window. */
 export interface Allowance {
@@ -20,38 +20,66 @@ export class Budgets {
   private lastPruneMs = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly clock: Clock,
   ) {}
 
+  /**
+   * Runs checks and records as one step, holding the named locks (the keys involved): requests that
+   * arrive together, at any process, take turns, so none passes a check before another is counted.
+   */
+  guard<T>(locks: readonly string[], work: (trx: Db) => Promise<T>): Promise<T> {
+    return this.database.transaction(async (trx) => {
+      await this.database.lockNames(
+        trx,
+        locks.map((name) => `budget:${name}`),
+      );
+      return work(trx);
+    });
+  }
+
   /** Records one event of the key; answers its id, so that a reservation can be given back. */
-  record(key: string): number {
+  async record(key: string, q: Db = this.database.db): Promise<number> {
     const now = this.clock.now();
-    const info = this.db.prepare('INSERT INTO budget_events (key, at_ms) VALUES (?, ?)').run(key, now);
+    const row = await q
+      .insertInto('budget_events')
+      .values({ key, at_ms: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     if (now - this.lastPruneMs > PRUNE_EVERY_MS) {
       this.lastPruneMs = now;
-      this.db.prepare('DELETE FROM budget_events WHERE at_ms < ?').run(now - KEEP_MS);
+      await q
+        .deleteFrom('budget_events')
+        .where('at_ms', '<', now - KEEP_MS)
+        .execute();
     }
-    return Number(info.lastInsertRowid);
+    return row.id;
   }
 
   /** Takes back events recorded in advance (an attempt that turned out to be allowed for free). */
-  giveBack(ids: readonly number[]): void {
-    const remove = this.db.prepare('DELETE FROM budget_events WHERE rowid = ?');
-    this.db.transaction(() => ids.forEach((id) => remove.run(id)))();
+  async giveBack(ids: readonly number[], q: Db = this.database.db): Promise<void> {
+    if (ids.length === 0) return;
+    await q
+      .deleteFrom('budget_events')
+      .where('id', 'in', [...ids])
+      .execute();
   }
 
   /** The events of the key within the window, oldest first (their times). */
-  events(key: string, windowMs: number): number[] {
-    return this.db
-      .prepare('SELECT at_ms FROM budget_events WHERE key = ? AND at_ms > ? ORDER BY at_ms')
-      .pluck()
-      .all(key, this.clock.now() - windowMs) as number[];
+  async events(key: string, windowMs: number, q: Db = this.database.db): Promise<number[]> {
+    const rows = await q
+      .selectFrom('budget_events')
+      .select('at_ms')
+      .where('key', '=', key)
+      .where('at_ms', '>', this.clock.now() - windowMs)
+      .orderBy('at_ms')
+      .execute();
+    return rows.map((r) => r.at_ms);
   }
 
   /** Milliseconds until the key may have one more event; 0 when it may now. */
-  waitFor(key: string, { limit, windowMs }: Allowance): number {
-    const events = this.events(key, windowMs);
+  async waitFor(key: string, { limit, windowMs }: Allowance, q: Db = this.database.db): Promise<number> {
+    const events = await this.events(key, windowMs, q);
     if (events.length < limit) return 0;
     return Math.max(1, events[events.length - limit] + windowMs - this.clock.now());
   }
@@ -60,14 +88,21 @@ export class Budgets {
    * Growing delays: the first `free` failures within the window cost nothing; after that each one
    * doubles the wait from the latest failure, up to `maxDelayMs`.
    */
-  backoff(key: string, free: number, baseDelayMs: number, maxDelayMs: number, windowMs: number): number {
-    const events = this.events(key, windowMs);
+  async backoff(
+    key: string,
+    free: number,
+    baseDelayMs: number,
+    maxDelayMs: number,
+    windowMs: number,
+    q: Db = this.database.db,
+  ): Promise<number> {
+    const events = await this.events(key, windowMs, q);
     if (events.length < free) return 0;
     const delay = Math.min(maxDelayMs, baseDelayMs * 2 ** (events.length - free));
     return Math.max(0, events[events.length - 1] + delay - this.clock.now());
   }
 
-  clear(key: string): void {
-    this.db.prepare('DELETE FROM budget_events WHERE key = ?').run(key);
+  async clear(key: string, q: Db = this.database.db): Promise<void> {
+    await q.deleteFrom('budget_events').where('key', '=', key).execute();
   }
 }

@@ -30,48 +30,75 @@ export class PasswordAttempts {
 
   /**
    * Refuses while any wait runs; otherwise charges the attempt as a failure before any hashing,
-   * in the same synchronous step, so that attempts arriving together cannot all pass the check
-   * before the first is counted. A right password gives the charge back (`succeeded`).
+   * in the same step as the checks, so that attempts arriving together (at any process) cannot all
+   * pass the check before the first is counted. A right password gives the charge back (`succeeded`).
    */
-  reserve(phone: string, address: string): number[] {
+  async reserve(phone: string, address: string): Promise<number[]> {
     const base = this.limits.passwordDelaySeconds * 1000;
     const keys = PasswordAttempts.keys(phone, address);
-    const wait = Math.max(
-      this.budgets.backoff(keys.source, this.limits.passwordFreeTriesPerSource, base, MAX_DELAY_MS, HOUR_MS),
-      this.budgets.backoff(
-        keys.address,
-        this.limits.passwordFreeTriesPerAddress,
-        base,
-        MAX_DELAY_MS,
-        HOUR_MS,
-      ),
-    );
-    if (wait > 0) throw tooManyRequests(LimitMessages.passwordLockedOut(wait), wait);
-    const closed = this.budgets.waitFor(keys.phone, {
-      limit: this.limits.wrongPasswordsPerPhoneHour,
-      windowMs: HOUR_MS,
+    const outcome = await this.budgets.guard([keys.source, keys.address, keys.phone], async (trx) => {
+      const wait = Math.max(
+        await this.budgets.backoff(
+          keys.source,
+          this.limits.passwordFreeTriesPerSource,
+          base,
+          MAX_DELAY_MS,
+          HOUR_MS,
+          trx,
+        ),
+        await this.budgets.backoff(
+          keys.address,
+          this.limits.passwordFreeTriesPerAddress,
+          base,
+          MAX_DELAY_MS,
+          HOUR_MS,
+          trx,
+        ),
+      );
+      if (wait > 0) return { refused: tooManyRequests(LimitMessages.passwordLockedOut(wait), wait) };
+      const closed = await this.budgets.waitFor(
+        keys.phone,
+        { limit: this.limits.wrongPasswordsPerPhoneHour, windowMs: HOUR_MS },
+        trx,
+      );
+      // Most likely someone else's guesses: the owner is pointed at the way in that proves the phone.
+      if (closed > 0) return { refused: tooManyRequests(LimitMessages.passwordFormClosed(closed), closed) };
+      const ids: number[] = [];
+      for (const key of [keys.source, keys.address, keys.phone])
+        ids.push(await this.budgets.record(key, trx));
+      return { ids };
     });
-    // Most likely someone else's guesses: the owner is pointed at the way in that proves the phone.
-    if (closed > 0) throw tooManyRequests(LimitMessages.passwordFormClosed(closed), closed);
-    return [keys.source, keys.address, keys.phone].map((key) => this.budgets.record(key));
+    if ('refused' in outcome) throw outcome.refused;
+    return outcome.ids;
   }
 
   /** Gives the charge back and forgets this address's earlier failures on the phone. */
-  succeeded(phone: string, address: string, reservation: readonly number[]): void {
-    this.budgets.giveBack(reservation);
-    this.budgets.clear(PasswordAttempts.keys(phone, address).source);
+  async succeeded(phone: string, address: string, reservation: readonly number[]): Promise<void> {
+    const { source } = PasswordAttempts.keys(phone, address);
+    await this.budgets.guard([source], async (trx) => {
+      await this.budgets.giveBack(reservation, trx);
+      await this.budgets.clear(source, trx);
+    });
   }
 
   /** Charges a password change of the account before it is hashed; `giveBack` when it is not made. */
-  reserveChange(customerId: number): number[] {
+  async reserveChange(customerId: number): Promise<number[]> {
     const key = `password-change:account:${customerId}`;
-    const wait = this.budgets.waitFor(key, { limit: this.limits.passwordChangesPerHour, windowMs: HOUR_MS });
-    if (wait > 0) throw tooManyRequests(LimitMessages.passwordChanges(wait), wait);
-    return [this.budgets.record(key)];
+    const outcome = await this.budgets.guard([key], async (trx) => {
+      const wait = await this.budgets.waitFor(
+        key,
+        { limit: this.limits.passwordChangesPerHour, windowMs: HOUR_MS },
+        trx,
+      );
+      if (wait > 0) return { refused: tooManyRequests(LimitMessages.passwordChanges(wait), wait) };
+      return { ids: [await this.budgets.record(key, trx)] };
+    });
+    if ('refused' in outcome) throw outcome.refused;
+    return outcome.ids;
   }
 
-  giveBack(reservation: readonly number[]): void {
-    this.budgets.giveBack(reservation);
+  giveBack(reservation: readonly number[]): Promise<void> {
+    return this.budgets.giveBack(reservation);
   }
 
   private static keys(phone: string, address: string) {

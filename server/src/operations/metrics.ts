@@ -13,7 +13,7 @@ export function routeLabel(request: FastifyRequest): string {
 
 export interface MetricsSources {
   /** Stories waiting for or in narration. */
-  narrationQueueLength: () => number;
+  narrationQueueLength: () => number | Promise<number>;
 }
 
 /**
@@ -66,9 +66,9 @@ export class Metrics {
       name: 'velnari_narration_queue_length',
       help: 'Stories waiting for or in narration',
       registers: [this.registry],
-      collect() {
+      async collect() {
         try {
-          this.set(sources.narrationQueueLength());
+          this.set(await sources.narrationQueueLength());
         } catch {
           // A database that is closing leaves the last figure.
         }

@@ -82,8 +82,8 @@ export function accountRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/customer-service/send-verification-code', async (request, reply) => {
       const phone = requirePhone(optionalText(asFields(request.body), 'phone'));
-      const customer = accounts.byPhone(phone);
-      const { expiresIn } = codes.issue(phone, 'verification', request.ip);
+      const customer = await accounts.byPhone(phone);
+      const { expiresIn } = await codes.issue(phone, 'verification', request.ip);
       // Accounts with a password sign in with it; the others sign in with a code.
       return sendOk(reply, Messages.codeSent, {
         is_existing_user: customer !== undefined,
@@ -96,32 +96,32 @@ export function accountRoutes(ctx: AppContext) {
       const fields = asFields(request.body);
       const phone = requirePhone(optionalText(fields, 'phone'));
       const code = optionalText(fields, 'code');
-      codes.consume(phone, code, request.ip);
-      codes.grant(phone, code as string);
+      await codes.consume(phone, code, request.ip);
+      await codes.grant(phone, code as string);
       return sendOk(reply, Messages.codeVerified, {
         phone,
         verified: true,
-        is_existing_user: accounts.byPhone(phone) !== undefined,
+        is_existing_user: (await accounts.byPhone(phone)) !== undefined,
       });
     });
 
     app.post('/otp-login/send-code', async (request, reply) => {
       const phone = requirePhone(optionalText(asFields(request.body), 'phone'));
-      if (!accounts.byPhone(phone)) throw new ApiError(404, Messages.userNotFound);
-      const { expiresIn } = codes.issue(phone, 'login', request.ip);
+      if (!(await accounts.byPhone(phone))) throw new ApiError(404, Messages.userNotFound);
+      const { expiresIn } = await codes.issue(phone, 'login', request.ip);
       return sendOk(reply, Messages.codeSent, { expires_in: expiresIn });
     });
 
     app.post('/otp-login/verify', async (request, reply) => {
       const fields = asFields(request.body);
       const phone = requirePhone(optionalText(fields, 'phone'));
-      const customer = accounts.byPhone(phone);
+      const customer = await accounts.byPhone(phone);
       if (!customer) throw new ApiError(404, Messages.userNotFound);
-      codes.consume(phone, optionalText(fields, 'code'), request.ip);
-      const token = accounts.openSession(customer.id);
+      await codes.consume(phone, optionalText(fields, 'code'), request.ip);
+      const token = await accounts.openSession(customer.id);
       return sendOk(reply, Messages.loginOk, {
         token,
-        ...accounts.bundle(customer.id, storageUrlFor(request, ctx)),
+        ...(await accounts.bundle(customer.id, storageUrlFor(request, ctx))),
       });
     });
 
@@ -131,15 +131,16 @@ export function accountRoutes(ctx: AppContext) {
       const firstName = personName(fields, 'first_name', Messages.firstNameRequired);
       const lastName = personName(fields, 'last_name', Messages.lastNameRequired);
       const chosenGender = gender(fields, true) as string;
-      if (accounts.byPhone(phone)) throw new ApiError(409, Messages.alreadyRegistered);
+      if (await accounts.byPhone(phone)) throw new ApiError(409, Messages.alreadyRegistered);
       // No token exists yet: the phone must have passed verify-code within the last ten minutes.
-      if (!codes.takeGrant(phone)) throw new ApiError(403, Messages.registrationNeedsVerification);
-      const customer = accounts.register(phone, firstName, lastName, chosenGender);
-      const token = accounts.openSession(customer.id);
+      if (!(await codes.takeGrant(phone))) throw new ApiError(403, Messages.registrationNeedsVerification);
+      const customer = await accounts.register(phone, firstName, lastName, chosenGender);
+      if (!customer) throw new ApiError(409, Messages.alreadyRegistered);
+      const token = await accounts.openSession(customer.id);
       return sendOk(
         reply,
         Messages.registered,
-        { token, ...accounts.bundle(customer.id, storageUrlFor(request, ctx)) },
+        { token, ...(await accounts.bundle(customer.id, storageUrlFor(request, ctx))) },
         201,
       );
     });
@@ -151,23 +152,23 @@ export function accountRoutes(ctx: AppContext) {
       if (password === '') throw validationError('password', Messages.passwordRequired);
       // Longer than any password that can be set: refused before it costs a hash.
       if (password.length > MAX_PASSWORD_LENGTH) throw new ApiError(401, Messages.wrongPassword);
-      const customer = accounts.byPhone(phone);
+      const customer = await accounts.byPhone(phone);
       if (customer && customer.password_hash === null) throw new ApiError(422, Messages.noPasswordSet);
-      const reservation = passwordAttempts.reserve(phone, request.ip);
+      const reservation = await passwordAttempts.reserve(phone, request.ip);
       if (!customer || !(await hasher.verify(password, customer.password_hash as string)))
         throw new ApiError(401, Messages.wrongPassword);
-      passwordAttempts.succeeded(phone, request.ip, reservation);
-      const token = accounts.openSession(customer.id);
+      await passwordAttempts.succeeded(phone, request.ip, reservation);
+      const token = await accounts.openSession(customer.id);
       return sendOk(reply, Messages.loginOk, {
         token,
-        ...accounts.bundle(customer.id, storageUrlFor(request, ctx)),
+        ...(await accounts.bundle(customer.id, storageUrlFor(request, ctx))),
       });
     });
 
     app.post('/customer-service/request-password-reset', async (request, reply) => {
       const phone = requirePhone(optionalText(asFields(request.body), 'phone'));
-      if (!accounts.byPhone(phone)) throw new ApiError(404, Messages.userNotFound);
-      const { expiresIn } = codes.issue(phone, 'password_reset', request.ip);
+      if (!(await accounts.byPhone(phone))) throw new ApiError(404, Messages.userNotFound);
+      const { expiresIn } = await codes.issue(phone, 'password_reset', request.ip);
       return sendOk(reply, Messages.resetCodeSent, { expires_in: expiresIn });
     });
 
@@ -177,58 +178,58 @@ export function accountRoutes(ctx: AppContext) {
       const password = checkNewPassword(optionalText(fields, 'new_password'), 'new_password');
       const code = optionalText(fields, 'code')?.trim() ?? '';
       if (code === '') throw validationError('code', Messages.codeRequired);
-      const customer = accounts.byPhone(phone);
+      const customer = await accounts.byPhone(phone);
       if (!customer) throw new ApiError(404, Messages.userNotFound);
       // Only the code that verify-code accepted for this phone, once, within ten minutes.
-      if (!codes.takeGrant(phone, code)) throw new ApiError(422, Messages.resetCodeInvalid);
+      if (!(await codes.takeGrant(phone, code))) throw new ApiError(422, Messages.resetCodeInvalid);
       const hash = await hasher.hash(password, `phone:${phone}`);
       // Whoever else was signed in may be the reason for the reset.
-      accounts.setPasswordHash(customer.id, hash, null);
-      const token = accounts.openSession(customer.id);
+      await accounts.setPasswordHash(customer.id, hash, null);
+      const token = await accounts.openSession(customer.id);
       return sendOk(reply, Messages.passwordReset, {
         token,
-        ...accounts.bundle(customer.id, storageUrlFor(request, ctx)),
+        ...(await accounts.bundle(customer.id, storageUrlFor(request, ctx))),
       });
     });
 
     app.get('/customer-service/check-token', async (request, reply) => {
-      const session = requireSession(accounts, request);
+      const session = await requireSession(accounts, request);
       return sendOk(reply, Messages.tokenValid, {
-        ...accounts.bundle(session.customerId, storageUrlFor(request, ctx)),
+        ...(await accounts.bundle(session.customerId, storageUrlFor(request, ctx))),
         latest_version: ctx.config.latestAppVersion,
       });
     });
 
     app.put('/customer-service/update-info', async (request, reply) => {
-      const session = requireSession(accounts, request);
+      const session = await requireSession(accounts, request);
       const fields = asFields(request.body);
       const firstName = personName(fields, 'first_name', Messages.firstNameRequired);
       const lastName = personName(fields, 'last_name', Messages.lastNameRequired);
-      const row = accounts.updateInfo(session.customerId, firstName, lastName, gender(fields, false));
+      const row = await accounts.updateInfo(session.customerId, firstName, lastName, gender(fields, false));
       return sendOk(reply, Messages.infoUpdated, {
         customer: customerRecord(row, storageUrlFor(request, ctx)),
       });
     });
 
     app.put('/customer-service/update-password', async (request, reply) => {
-      const session = requireSession(accounts, request);
+      const session = await requireSession(accounts, request);
       const password = checkNewPassword(optionalText(asFields(request.body), 'new_password'), 'new_password');
-      const charge = passwordAttempts.reserveChange(session.customerId);
+      const charge = await passwordAttempts.reserveChange(session.customerId);
       let hash: string;
       try {
         hash = await hasher.hash(password, `account:${session.customerId}`);
       } catch (error) {
-        passwordAttempts.giveBack(charge);
+        await passwordAttempts.giveBack(charge);
         throw error;
       }
-      accounts.setPasswordHash(session.customerId, hash, session.sessionId);
+      await accounts.setPasswordHash(session.customerId, hash, session.sessionId);
       return sendOk(reply, Messages.passwordUpdated, {
-        customer: customerRecord(accounts.byId(session.customerId), storageUrlFor(request, ctx)),
+        customer: customerRecord(await accounts.byId(session.customerId), storageUrlFor(request, ctx)),
       });
     });
 
     app.put('/customer-service/child', async (request, reply) => {
-      const session = requireSession(accounts, request);
+      const session = await requireSession(accounts, request);
       const fields = asFields(request.body);
       const child = {
         name: childName(fields),
@@ -236,19 +237,19 @@ export function accountRoutes(ctx: AppContext) {
         birthday: birthday(fields, clock.now()),
       };
       const removing = optionalText(fields, 'remove_avatar') === '1';
-      const previous = removing ? (accounts.child(session.customerId)?.avatar ?? null) : null;
-      const row = ctx.db.transaction(() => {
-        const saved = accounts.saveChild(session.customerId, child, removing ? null : undefined);
-        ctx.files.release(previous);
+      const previous = removing ? ((await accounts.child(session.customerId))?.avatar ?? null) : null;
+      const row = await ctx.database.transaction(async (trx) => {
+        const saved = await accounts.saveChild(session.customerId, child, removing ? null : undefined, trx);
+        await ctx.files.release(trx, previous);
         return saved;
-      })();
+      });
       await ctx.files.remove(previous);
       return sendOk(reply, Messages.childSaved, { child: childRecord(row, storageUrlFor(request, ctx)) });
     });
 
     // The photo form: a multipart POST that names PUT in "_method".
     app.post('/customer-service/child', async (request, reply) => {
-      const session = requireSession(accounts, request);
+      const session = await requireSession(accounts, request);
       if (!request.isMultipart()) throw new ApiError(415, Messages.unsupportedMedia);
       const { fields, avatar } = await readMultipartChild(request);
       const method = optionalText(fields, '_method');
@@ -268,35 +269,35 @@ export function accountRoutes(ctx: AppContext) {
           throw validationError('avatar', Messages.avatarTooWide);
         stored = await ctx.files.save('avatars', kind.extension, avatar);
       }
-      const previous = accounts.child(session.customerId)?.avatar ?? null;
-      const row = ctx.db.transaction(() => {
-        const saved = accounts.saveChild(session.customerId, child, stored);
-        ctx.files.keep(stored ?? null);
-        if (stored) ctx.files.release(previous);
+      const previous = (await accounts.child(session.customerId))?.avatar ?? null;
+      const row = await ctx.database.transaction(async (trx) => {
+        const saved = await accounts.saveChild(session.customerId, child, stored, trx);
+        await ctx.files.keep(trx, stored ?? null);
+        if (stored) await ctx.files.release(trx, previous);
         return saved;
-      })();
+      });
       if (stored && previous) await ctx.files.remove(previous);
       return sendOk(reply, Messages.childSaved, { child: childRecord(row, storageUrlFor(request, ctx)) });
     });
 
     app.post('/logout', async (request, reply) => {
-      const session = requireSession(accounts, request);
-      accounts.closeSession(session.sessionId);
+      const session = await requireSession(accounts, request);
+      await accounts.closeSession(session.sessionId);
       return sendOk(reply, Messages.loggedOut, null);
     });
 
     app.post('/user/fcm-token', async (request, reply) => {
-      const session = requireSession(accounts, request);
+      const session = await requireSession(accounts, request);
       const pushToken = optionalText(asFields(request.body), 'fcm_token')?.trim() ?? '';
       if (pushToken === '' || pushToken.length > 4096)
         throw validationError('fcm_token', Messages.pushTokenRequired);
-      accounts.addPushToken(session.sessionId, pushToken);
+      await accounts.addPushToken(session.sessionId, pushToken);
       return sendOk(reply, Messages.pushTokenSaved, null);
     });
 
     app.delete('/user/fcm-token', async (request, reply) => {
-      const session = requireSession(accounts, request);
-      accounts.removePushTokens(session.sessionId);
+      const session = await requireSession(accounts, request);
+      await accounts.removePushTokens(session.sessionId);
       return sendOk(reply, Messages.pushTokenRemoved, null);
     });
   };

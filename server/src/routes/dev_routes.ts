@@ -14,9 +14,9 @@ const PURPOSES: Record<string, string> = {
   password_reset: 'بازیابی رمز عبور',
 };
 
-function knownToken(ctx: AppContext, fields: Fields): string {
+async function knownToken(ctx: AppContext, fields: Fields): Promise<string> {
   const token = optionalText(fields, 'token') ?? '';
-  if (!ctx.push.known(token)) throw new ApiError(404, 'توکن اعلان ناشناخته است.');
+  if (!(await ctx.push.known(token))) throw new ApiError(404, 'توکن اعلان ناشناخته است.');
   return token;
 }
 
@@ -82,35 +82,35 @@ export function devRoutes(ctx: AppContext) {
     });
 
     app.post('/push/register', async (_request, reply) =>
-      sendOk(reply, 'توکن اعلان ساخته شد.', { token: ctx.push.register() }),
+      sendOk(reply, 'توکن اعلان ساخته شد.', { token: await ctx.push.register() }),
     );
 
     app.get('/push/stream', async (request, reply) => {
-      const token = knownToken(ctx, asFields(request.query));
+      const token = await knownToken(ctx, asFields(request.query));
       reply.hijack();
       ctx.push.open(token, reply.raw);
     });
 
     app.get('/push/topics', async (request, reply) => {
-      const token = knownToken(ctx, asFields(request.query));
-      return sendOk(reply, 'موضوعات اعلان دریافت شد.', { topics: ctx.push.topicsOf(token) });
+      const token = await knownToken(ctx, asFields(request.query));
+      return sendOk(reply, 'موضوعات اعلان دریافت شد.', { topics: await ctx.push.topicsOf(token) });
     });
 
     app.post('/push/topics/subscribe', async (request, reply) => {
       const fields = asFields(request.body);
-      const token = knownToken(ctx, fields);
+      const token = await knownToken(ctx, fields);
       const topic = topicOf(fields);
       // An account's topic only for a device that one of its sessions registered.
       const user = USER_TOPIC.exec(topic);
-      if (user && !ctx.accounts.ownsPushToken(Number(user[1]), token))
+      if (user && !(await ctx.accounts.ownsPushToken(Number(user[1]), token)))
         throw new ApiError(403, 'این دستگاه برای این حساب ثبت نشده است.');
-      ctx.push.subscribe(token, topic);
+      await ctx.push.subscribe(token, topic);
       return sendOk(reply, 'عضویت در موضوع انجام شد.', null);
     });
 
     app.post('/push/topics/unsubscribe', async (request, reply) => {
       const fields = asFields(request.body);
-      ctx.push.unsubscribe(knownToken(ctx, fields), topicOf(fields));
+      await ctx.push.unsubscribe(await knownToken(ctx, fields), topicOf(fields));
       return sendOk(reply, 'عضویت در موضوع لغو شد.', null);
     });
 
@@ -122,8 +122,8 @@ export function devRoutes(ctx: AppContext) {
       if (hasToken === hasTopic)
         throw validationError('token', 'دقیقا یکی از «token» یا «topic» را بفرستید.');
       const result = hasToken
-        ? ctx.push.sendToToken(knownToken(ctx, fields), push)
-        : ctx.push.sendToTopic(topicOf(fields), push);
+        ? ctx.push.sendToToken(await knownToken(ctx, fields), push)
+        : await ctx.push.sendToTopic(topicOf(fields), push);
       return sendOk(reply, 'اعلان فرستاده شد.', result);
     });
   };

@@ -58,16 +58,16 @@ export function paymentRoutes(ctx: AppContext, payments: Payments) {
     app.get('/subscription/payment/pay/:token', async (request, reply) => {
       const { token } = request.params as { token: string };
       const override = optionalText(asFields(request.query), 'return');
-      const payment = payments.byToken(token);
+      const payment = await payments.byToken(token);
       if (!payment) return sendPage(reply, 404, 'پرداخت', notice('پرداخت', 'لینک پرداخت نامعتبر است.'));
       if (payment.status !== 'pending') {
         return sendPage(reply, 410, 'پرداخت', notice('پرداخت', 'این لینک پرداخت قبلاً استفاده شده است.'));
       }
       if (payments.isExpired(payment)) {
-        const outcome = payments.fail(payment, EXPIRED);
+        const outcome = await payments.fail(payment, EXPIRED);
         if (outcome) return finished(request, reply, channelFor(payment, override), outcome);
       }
-      const plan = payments.plan(payment);
+      const plan = await payments.plan(payment);
       const keep =
         override === 'web' || override === 'app'
           ? `<input type="hidden" name="return" value="${override}">`
@@ -97,7 +97,7 @@ ${HOME_LINK}`;
       const fields = asFields(request.body);
       const action = optionalText(fields, 'action');
       const override = optionalText(fields, 'return') ?? optionalText(asFields(request.query), 'return');
-      const payment = payments.byToken(token);
+      const payment = await payments.byToken(token);
       if (!payment) return sendPage(reply, 404, 'پرداخت', notice('پرداخت', 'لینک پرداخت نامعتبر است.'));
       if (action !== 'pay' && action !== 'cancel') {
         return sendPage(reply, 400, 'پرداخت', notice('پرداخت', Messages.invalidJson));
@@ -106,10 +106,10 @@ ${HOME_LINK}`;
         payment.status !== 'pending'
           ? null
           : payments.isExpired(payment)
-            ? payments.fail(payment, EXPIRED)
+            ? await payments.fail(payment, EXPIRED)
             : action === 'pay'
-              ? payments.pay(payment)
-              : payments.fail(payment, Messages.paymentCancelledByUser);
+              ? await payments.pay(payment)
+              : await payments.fail(payment, Messages.paymentCancelledByUser);
       if (!outcome)
         return sendPage(reply, 410, 'پرداخت', notice('پرداخت', 'این لینک پرداخت قبلاً استفاده شده است.'));
       return finished(request, reply, channelFor(payment, override), outcome);

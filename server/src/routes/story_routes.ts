@@ -18,11 +18,11 @@ export function storyRoutes(ctx: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
     // Paged with "page" (from 1) and "per_page"; the answer repeats both and gives "total" and "last_page".
     app.get('/stories', async (request, reply) => {
-      const { customerId } = requireSession(accounts, request);
+      const { customerId } = await requireSession(accounts, request);
       const query = request.query as Record<string, unknown>;
       const perPage = intQuery(query.per_page, DEFAULT_PER_PAGE, 1, MAX_PER_PAGE);
       const page = intQuery(query.page, 1, 1, 1_000_000);
-      const { items, total } = stories.page(customerId, page, perPage, storageUrlFor(request, ctx));
+      const { items, total } = await stories.page(customerId, page, perPage, storageUrlFor(request, ctx));
       const paging = {
         current_page: page,
         per_page: perPage,
@@ -38,7 +38,7 @@ export function storyRoutes(ctx: AppContext) {
     });
 
     app.post('/stories', async (request, reply) => {
-      const { customerId } = requireSession(accounts, request);
+      const { customerId } = await requireSession(accounts, request);
       const childId = requiredId(asFields(request.body), 'child_id', Messages.childNotFound);
       // The connection closing before the answer is written means the client has gone.
       const gone = new AbortController();

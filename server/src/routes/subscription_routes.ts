@@ -24,37 +24,42 @@ export function returnChannelOf(request: FastifyRequest): 'web' | 'app' {
 }
 
 export function subscriptionRoutes(ctx: AppContext) {
-  const { accounts, subscriptions, db, clock, config } = ctx;
+  const { accounts, subscriptions, database, clock, config } = ctx;
+  const { db } = database;
 
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/subscription/all', async (request, reply) => {
-      const { customerId } = requireSession(accounts, request);
+      const { customerId } = await requireSession(accounts, request);
       const now = clock.now();
-      const current = subscriptions.current(customerId);
+      const current = await subscriptions.current(customerId);
       return sendOk(reply, Messages.subscriptionLoaded, {
         data: {
           current_subscription: current ? subscriptionRecord(current, now) : null,
-          active_plans: subscriptions.plansOnSale().map(planRecord),
-          subscription_history: subscriptions
-            .history(customerId, current?.id ?? null)
-            .map((s) => subscriptionRecord(s, now)),
+          active_plans: (await subscriptions.plansOnSale()).map(planRecord),
+          subscription_history: (await subscriptions.history(customerId, current?.id ?? null)).map((s) =>
+            subscriptionRecord(s, now),
+          ),
         },
       });
     });
 
     app.get('/subscription/current', async (request, reply) => {
-      const { customerId } = requireSession(accounts, request);
-      const current = subscriptions.current(customerId);
+      const { customerId } = await requireSession(accounts, request);
+      const current = await subscriptions.current(customerId);
       return sendOk(reply, Messages.subscriptionLoaded, {
         subscription: current ? subscriptionRecord(current, clock.now()) : null,
       });
     });
 
     app.get('/subscription/payments', async (request, reply) => {
-      const { customerId } = requireSession(accounts, request);
-      const rows = db
-        .prepare("SELECT * FROM payments WHERE customer_id = ? AND status != 'pending' ORDER BY id DESC")
-        .all(customerId) as PaymentRow[];
+      const { customerId } = await requireSession(accounts, request);
+      const rows = await db
+        .selectFrom('payments')
+        .selectAll()
+        .where('customer_id', '=', customerId)
+        .where('status', '!=', 'pending')
+        .orderBy('id', 'desc')
+        .execute();
       return sendOk(
         reply,
         Messages.paymentsLoaded,
@@ -64,18 +69,23 @@ export function subscriptionRoutes(ctx: AppContext) {
 
     // Whether a payment return may be believed: this account's payment, how it ended, and whether
     // this session (device) has already acknowledged its success.
-    const ownPayment = (request: FastifyRequest): { payment: PaymentRow; sessionId: number } => {
-      const { customerId, sessionId } = requireSession(accounts, request);
+    const ownPayment = async (
+      request: FastifyRequest,
+    ): Promise<{ payment: PaymentRow; sessionId: number }> => {
+      const { customerId, sessionId } = await requireSession(accounts, request);
       const { id } = request.params as { id: string };
       const payment = /^[1-9]\d{0,15}$/.test(id)
-        ? (db
-            .prepare('SELECT * FROM payments WHERE id = ? AND customer_id = ?')
-            .get(Number(id), customerId) as PaymentRow | undefined)
+        ? await db
+            .selectFrom('payments')
+            .selectAll()
+            .where('id', '=', Number(id))
+            .where('customer_id', '=', customerId)
+            .executeTakeFirst()
         : undefined;
       if (!payment) throw new ApiError(404, Messages.paymentNotFound);
       return { payment, sessionId };
     };
-    const statusOf = (payment: PaymentRow, sessionId: number) => ({
+    const statusOf = async (payment: PaymentRow, sessionId: number) => ({
       payment_id: payment.id,
       status:
         payment.status === 'success'
@@ -84,61 +94,68 @@ export function subscriptionRoutes(ctx: AppContext) {
             ? 'pending'
             : 'cancelled',
       acknowledged:
-        db
-          .prepare('SELECT 1 FROM payment_acknowledgements WHERE payment_id = ? AND session_id = ?')
-          .get(payment.id, sessionId) !== undefined,
+        (await db
+          .selectFrom('payment_acknowledgements')
+          .select('payment_id')
+          .where('payment_id', '=', payment.id)
+          .where('session_id', '=', sessionId)
+          .executeTakeFirst()) !== undefined,
     });
 
     app.get('/subscription/payment/:id/status', async (request, reply) => {
-      const { payment, sessionId } = ownPayment(request);
-      return sendOk(reply, Messages.paymentStatusLoaded, statusOf(payment, sessionId));
+      const { payment, sessionId } = await ownPayment(request);
+      return sendOk(reply, Messages.paymentStatusLoaded, await statusOf(payment, sessionId));
     });
 
     // Answers the status as it was before this call, so of two returns only the first finds
     // "acknowledged" false; only a paid payment is recorded.
     app.post('/subscription/payment/:id/acknowledge', async (request, reply) => {
-      const { payment, sessionId } = ownPayment(request);
-      const before = statusOf(payment, sessionId);
+      const { payment, sessionId } = await ownPayment(request);
+      const before = await statusOf(payment, sessionId);
       if (before.status === 'paid') {
-        db.prepare(
-          'INSERT OR IGNORE INTO payment_acknowledgements (payment_id, session_id, created_at) VALUES (?, ?, ?)',
-        ).run(payment.id, sessionId, isoAt(clock.now()));
+        // Of two returns at once, only the one whose row goes in hears "acknowledged" false.
+        const added = await db
+          .insertInto('payment_acknowledgements')
+          .values({ payment_id: payment.id, session_id: sessionId, created_at: isoAt(clock.now()) })
+          .onConflict((oc) => oc.columns(['payment_id', 'session_id']).doNothing())
+          .executeTakeFirst();
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) before.acknowledged = true;
       }
       return sendOk(reply, Messages.paymentStatusLoaded, before);
     });
 
     app.post('/subscription/pay', async (request, reply) => {
-      const { customerId } = requireSession(accounts, request);
+      const { customerId } = await requireSession(accounts, request);
       // Production has no payment page of its own, and no provider is configured to take its place.
       if (config.production) throw new ApiError(503, Messages.paymentUnavailable);
       const planId = requiredId(asFields(request.body), 'plan_id', Messages.planNotFound);
-      const plan = subscriptions.planOnSale(planId);
+      const plan = await subscriptions.planOnSale(planId);
       if (!plan) throw new ApiError(404, Messages.planNotFound);
       const token = newToken();
       const now = clock.now();
       const amount = plan.sale_price ?? plan.regular_price;
-      const info = db
-        .prepare(
-          `INSERT INTO payments (customer_id, plan_id, amount, status, token_hash, return_channel, order_id, description,
-             plan_title, expires_ms, created_at, updated_at)
-           VALUES (?, ?, ?, 'pending', ?, ?, '', ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          customerId,
-          plan.id,
+      const created = await db
+        .insertInto('payments')
+        .values({
+          customer_id: customerId,
+          plan_id: plan.id,
           amount,
-          digest(token),
-          returnChannelOf(request),
-          `خرید ${plan.title}`,
-          plan.title,
-          now + PAYMENT_LINK_MS,
-          isoAt(now),
-          isoAt(now),
-        );
-      const id = Number(info.lastInsertRowid);
+          status: 'pending',
+          token_hash: digest(token),
+          return_channel: returnChannelOf(request),
+          order_id: '',
+          description: `خرید ${plan.title}`,
+          plan_title: plan.title,
+          expires_ms: now + PAYMENT_LINK_MS,
+          created_at: isoAt(now),
+          updated_at: isoAt(now),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const id = created.id;
       // The order number is the payment's own number: the history shows it as "id".
       const orderId = String(id);
-      db.prepare('UPDATE payments SET order_id = ? WHERE id = ?').run(orderId, id);
+      await db.updateTable('payments').set({ order_id: orderId }).where('id', '=', id).execute();
       return sendOk(reply, Messages.paymentCreated, {
         payment_id: id,
         order_id: orderId,

@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Statement } from 'better-sqlite3';
-
 import { isoAt, type Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
+import type { Database, Db } from '../db/database.js';
 import type { StorageUrl } from '../records.js';
 import type { FileStore } from './file_store.js';
 
@@ -37,43 +35,57 @@ export function contentTypeOf(key: string): string {
  * files are stored.
  */
 export class StoredFiles {
-  private readonly journal: Statement<[string, string]>;
-  private readonly unjournal: Statement<[string]>;
-
   constructor(
     readonly store: FileStore,
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly clock: Clock,
-  ) {
-    this.journal = db.prepare('INSERT OR IGNORE INTO file_journal (path, created_at) VALUES (?, ?)');
-    this.unjournal = db.prepare('DELETE FROM file_journal WHERE path = ?');
+  ) {}
+
+  private async journal(relatives: string[], q: Db = this.database.db): Promise<void> {
+    if (relatives.length === 0) return;
+    const created_at = isoAt(this.clock.now());
+    await q
+      .insertInto('file_journal')
+      .values(relatives.map((path) => ({ path, created_at })))
+      .onConflict((oc) => oc.column('path').doNothing())
+      .execute();
+  }
+
+  private async unjournal(relatives: string[], q: Db = this.database.db): Promise<void> {
+    if (relatives.length === 0) return;
+    await q.deleteFrom('file_journal').where('path', 'in', relatives).execute();
   }
 
   /** Writes a new file and answers its key; it stays journaled until `keep`. */
   async save(folder: Folder, extension: string, bytes: Uint8Array): Promise<string> {
     const relative = `${folder}/${randomBytes(12).toString('hex')}.${extension}`;
     if (!STORED_KEY.test(relative)) throw new Error(`no stored file is made with ".${extension}"`);
-    this.journal.run(relative, isoAt(this.clock.now()));
+    await this.journal([relative]);
     try {
       await this.store.put(relative, bytes, contentTypeOf(relative));
     } catch (error) {
       // A bucket may have taken the object even though the answer failed.
       await this.store.delete(relative).catch(() => {});
-      this.unjournal.run(relative);
+      await this.unjournal([relative]);
       throw error;
     }
     return relative;
   }
 
   /** Call in the transaction that commits the records naming these files. */
-  keep(...relatives: (string | null)[]): void {
-    for (const relative of relatives) if (relative) this.unjournal.run(relative);
+  keep(q: Db, ...relatives: (string | null)[]): Promise<void> {
+    return this.unjournal(
+      relatives.filter((r): r is string => !!r),
+      q,
+    );
   }
 
   /** Call in the transaction that stops naming these files; then `remove` them. */
-  release(...relatives: (string | null)[]): void {
-    const now = isoAt(this.clock.now());
-    for (const relative of relatives) if (relative) this.journal.run(relative, now);
+  release(q: Db, ...relatives: (string | null)[]): Promise<void> {
+    return this.journal(
+      relatives.filter((r): r is string => !!r),
+      q,
+    );
   }
 
   probe(): Promise<void> {
@@ -84,12 +96,14 @@ export class StoredFiles {
     if (!relative) return;
     // Only keys made here name anything in the store; any other journal entry is just dropped.
     if (STORED_KEY.test(relative)) await this.store.delete(relative);
-    this.unjournal.run(relative);
+    await this.unjournal([relative]);
   }
 
   /** After a crash: removes every journaled file (and its half-written form); answers how many. */
   async recover(): Promise<number> {
-    const paths = this.db.prepare('SELECT path FROM file_journal').pluck().all() as string[];
+    const paths = (await this.database.db.selectFrom('file_journal').select('path').execute()).map(
+      (r) => r.path,
+    );
     for (const path of paths) await this.remove(path);
     return paths.length;
   }

@@ -1,10 +1,8 @@
-import type { Statement } from 'better-sqlite3';
-
 import { isoAt, type Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { ApiError } from '../http/api_error.js';
 import { Messages } from '../http/messages.js';
-import { storyRecord, type ChildRow, type StorageUrl, type StoryRow } from '../records.js';
+import { storyRecord, type StorageUrl, type StoryRow } from '../records.js';
 import type { StoredFiles } from '../storage/stored_files.js';
 import type { SubscriptionStore } from '../subscriptions/subscription_store.js';
 import type { NarrationQueue, StoryOutcomes } from '../workers/narration_queue.js';
@@ -31,7 +29,7 @@ const RECORD_CACHE_SIZE = 2000;
 
 export class StoryMaker {
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly clock: Clock,
     private readonly subscriptions: SubscriptionStore,
     private readonly files: StoredFiles,
@@ -39,20 +37,8 @@ export class StoryMaker {
     private readonly outcomes: StoryOutcomes,
     private readonly log: (line: string) => void,
     private readonly random: () => number = Math.random,
-  ) {
-    this.countFinished = db.prepare(
-      "SELECT COUNT(*) AS n FROM stories WHERE customer_id = ? AND status = 'completed'",
-    );
-    this.pageHeads = db.prepare(
-      `SELECT id, child_id, title, status, audio_path, cover_path, created_at, updated_at FROM stories
-       WHERE customer_id = ? AND status = 'completed' ORDER BY id DESC LIMIT ? OFFSET ?`,
-    );
-    this.contentOf = db.prepare('SELECT content FROM stories WHERE id = ?').pluck();
-  }
+  ) {}
 
-  private readonly countFinished: Statement;
-  private readonly pageHeads: Statement;
-  private readonly contentOf: Statement;
   private readonly records = new Map<number, { audio: string | null; bytes: Buffer }>();
 
   /**
@@ -61,34 +47,64 @@ export class StoryMaker {
    */
   async make(customerId: number, childId: number, signal?: AbortSignal): Promise<StoryRow> {
     if (signal?.aborted) throw new ApiError(499, Messages.storyFailed);
-    const child = this.db
-      .prepare('SELECT * FROM children WHERE id = ? AND customer_id = ?')
-      .get(childId, customerId) as ChildRow | undefined;
+    const { db } = this.database;
+    const child = await db
+      .selectFrom('children')
+      .selectAll()
+      .where('id', '=', childId)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
     if (!child) throw new ApiError(404, Messages.childNotFound);
 
-    // The story slot is taken before the slow part, so two requests cannot both spend the last story.
-    const reserved = this.db.transaction(() => {
-      const topics = this.db
-        .prepare(
-          `SELECT s.id, s.name,
-             (SELECT COUNT(*) FROM stories st WHERE st.child_id = @child AND st.subject_id = s.id) AS used
-           FROM subjects s JOIN subject_selections sel ON sel.subject_id = s.id AND sel.customer_id = @customer
-           WHERE ((s.creator_id IS NULL AND s.is_active = 1) OR s.creator_id = @customer)`,
+    // The story slot is taken before the slow part, so two requests cannot both spend the last story;
+    // the account's lock makes requests at other processes wait for this one's answer.
+    const reserved = await this.database.transaction(async (trx) => {
+      const topics = await trx
+        .selectFrom('subjects as s')
+        .innerJoin('subject_selections as sel', (join) =>
+          join.onRef('sel.subject_id', '=', 's.id').on('sel.customer_id', '=', customerId),
         )
-        .all({ child: child.id, customer: customerId }) as TopicUse[];
+        .select((eb) => [
+          's.id',
+          's.name',
+          eb
+            .selectFrom('stories as st')
+            .select((inner) => inner.fn.countAll<number>().as('n'))
+            .where('st.child_id', '=', child.id)
+            .whereRef('st.subject_id', '=', 's.id')
+            .as('used'),
+        ])
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('s.creator_id', 'is', null), eb('s.is_active', '=', 1)]),
+            eb('s.creator_id', '=', customerId),
+          ]),
+        )
+        .execute();
       if (topics.length === 0) throw new ApiError(422, Messages.noTopicSelected);
-      const subscriptionId = this.subscriptions.takeStory(customerId);
+      const subscriptionId = await this.subscriptions.takeStory(customerId, trx);
       if (subscriptionId === null) throw new ApiError(403, Messages.noStoriesLeft);
       // One story at a time per account, so one parent cannot make every other parent wait.
-      const inFlight = this.db
-        .prepare("SELECT 1 FROM stories WHERE customer_id = ? AND status = 'processing' LIMIT 1")
-        .get(customerId);
+      const inFlight = await trx
+        .selectFrom('stories')
+        .select('id')
+        .where('customer_id', '=', customerId)
+        .where('status', '=', 'processing')
+        .limit(1)
+        .executeTakeFirst();
       if (inFlight) throw new ApiError(409, Messages.storyInProgress);
-      const topic = chooseTopic(topics, this.random);
+      const topic = chooseTopic(
+        topics.map((t) => ({ id: t.id, name: t.name, used: Number(t.used ?? 0) })),
+        this.random,
+      );
       const now = this.clock.now();
-      const recent = this.db
-        .prepare('SELECT title, content FROM stories WHERE child_id = ? ORDER BY id DESC LIMIT ?')
-        .all(child.id, RECENT_STORIES) as PastStory[];
+      const recent: PastStory[] = await trx
+        .selectFrom('stories')
+        .select(['title', 'content'])
+        .where('child_id', '=', child.id)
+        .orderBy('id', 'desc')
+        .limit(RECENT_STORIES)
+        .execute();
       const story = writeStory(
         {
           childName: child.name,
@@ -99,23 +115,23 @@ export class StoryMaker {
         this.random,
         recent,
       );
-      const info = this.db
-        .prepare(
-          `INSERT INTO stories (customer_id, child_id, subject_id, subscription_id, title, content, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'processing', ?, ?)`,
-        )
-        .run(
-          customerId,
-          child.id,
-          topic.id,
-          subscriptionId,
-          story.title,
-          story.content,
-          isoAt(now),
-          isoAt(now),
-        );
-      return { id: Number(info.lastInsertRowid), subscriptionId, story };
-    })();
+      const inserted = await trx
+        .insertInto('stories')
+        .values({
+          customer_id: customerId,
+          child_id: child.id,
+          subject_id: topic.id,
+          subscription_id: subscriptionId,
+          title: story.title,
+          content: story.content,
+          status: 'processing',
+          created_at: isoAt(now),
+          updated_at: isoAt(now),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: inserted.id, subscriptionId, story };
+    });
 
     const job = { storyId: reserved.id, segments: [reserved.story.title, ...reserved.story.paragraphs] };
     try {
@@ -130,7 +146,7 @@ export class StoryMaker {
     if (outcome === 'failed') throw new ApiError(500, Messages.storyFailed);
     // Shutting down: the story stays 'processing' for another process or the next start to finish.
     if (outcome === 'handedBack') throw new ApiError(503, Messages.serverBusy);
-    return this.db.prepare('SELECT * FROM stories WHERE id = ?').get(reserved.id) as StoryRow;
+    return db.selectFrom('stories').selectAll().where('id', '=', reserved.id).executeTakeFirstOrThrow();
   }
 
   /**
@@ -142,18 +158,24 @@ export class StoryMaker {
     // Stories of a shared queue may be in narration in another process right now.
     if (!this.queue.ownsEveryJob) return;
     const now = isoAt(this.clock.now());
-    const stranded = this.db.transaction(() => {
-      const rows = this.db
-        .prepare(
-          "SELECT id, subscription_id FROM stories INDEXED BY stories_unfinished WHERE status = 'processing'",
-        )
-        .all() as { id: number; subscription_id: number | null }[];
+    const stranded = await this.database.transaction(async (trx) => {
+      // The partial index of unfinished stories answers this.
+      const rows = await trx
+        .selectFrom('stories')
+        .select(['id', 'subscription_id'])
+        .where('status', '=', 'processing')
+        .execute();
       for (const row of rows) {
-        this.db.prepare("UPDATE stories SET status = 'failed', updated_at = ? WHERE id = ?").run(now, row.id);
-        if (row.subscription_id !== null) this.subscriptions.returnStory(row.subscription_id);
+        await trx
+          .updateTable('stories')
+          .set({ status: 'failed', updated_at: now })
+          .where('id', '=', row.id)
+          .where('status', '=', 'processing')
+          .execute();
+        if (row.subscription_id !== null) await this.subscriptions.returnStory(row.subscription_id, trx);
       }
       return rows.length;
-    })();
+    });
     const removed = await this.files.recover();
     if (stranded > 0 || removed > 0)
       this.log(`[stories] recovered ${stranded} unfinished stories; removed ${removed} unfinished files`);
@@ -164,26 +186,50 @@ export class StoryMaker {
    * story never changes, and turning its Persian text into JSON is the dearest part of a list page,
    * so the encoded records of recent stories are kept in memory.
    */
-  page(
+  async page(
     customerId: number,
     page: number,
     perPage: number,
     storageUrl: StorageUrl,
-  ): { items: Buffer[]; total: number } {
-    const total = (this.countFinished.get(customerId) as { n: number }).n;
-    const heads = this.pageHeads.all(customerId, perPage, (page - 1) * perPage) as Omit<
-      StoryRow,
-      'content'
-    >[];
-    return { items: heads.map((head) => this.encoded(head, storageUrl)), total };
+  ): Promise<{ items: Buffer[]; total: number }> {
+    const { db } = this.database;
+    const finished = db
+      .selectFrom('stories')
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'completed');
+    // One query answers the page and the total; only a page past the end asks for the total alone.
+    const rows = await finished
+      .select(['id', 'child_id', 'title', 'status', 'audio_path', 'cover_path', 'created_at', 'updated_at'])
+      .select((eb) => eb.fn.countAll<number>().over().as('total'))
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute();
+    const total =
+      rows.length > 0
+        ? Number(rows[0].total)
+        : page === 1
+          ? 0
+          : Number(
+              (await finished.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+            );
+    const items: Buffer[] = [];
+    for (const { total: _total, ...head } of rows) items.push(await this.encoded(head, storageUrl));
+    return { items, total };
   }
 
-  private encoded(head: Omit<StoryRow, 'content'>, storageUrl: StorageUrl): Buffer {
+  private async encoded(head: Omit<StoryRow, 'content'>, storageUrl: StorageUrl): Promise<Buffer> {
     const audio = storageUrl(head.audio_path);
     const cached = this.records.get(head.id);
     if (cached && cached.audio === audio) return cached.bytes;
-    const content = (this.contentOf.get(head.id) as string | undefined) ?? '';
-    const bytes = Buffer.from(JSON.stringify(storyRecord({ ...head, content }, storageUrl)));
+    const row = await this.database.db
+      .selectFrom('stories')
+      .select('content')
+      .where('id', '=', head.id)
+      .executeTakeFirst();
+    const bytes = Buffer.from(
+      JSON.stringify(storyRecord({ ...head, content: row?.content ?? '' }, storageUrl)),
+    );
     this.records.set(head.id, { audio, bytes });
     if (this.records.size > RECORD_CACHE_SIZE)
       this.records.delete(this.records.keys().next().value as number);

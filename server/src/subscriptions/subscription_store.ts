@@ -1,132 +1,192 @@
 import { DAY_MS, isoAt, type Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
+import type { Database, Db } from '../db/database.js';
 import type { PlanRow, SubscriptionRow } from '../records.js';
 
 /**
  * A customer holds at most one "active" subscription; bought ones wait as "reserve" while the active
  * one still has stories left, and finished ones are "ended". State moves forward lazily: every read
- * first brings the customer's subscriptions up to date with the clock.
+ * first brings the customer's subscriptions up to date with the clock. Whatever changes them holds
+ * the account's lock, so processes sharing the database change one account's subscriptions in turn.
  */
 export class SubscriptionStore {
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly clock: Clock,
   ) {}
 
-  plansOnSale(): PlanRow[] {
-    return this.db
-      .prepare('SELECT * FROM plans WHERE is_active = 1 AND is_welcome = 0 ORDER BY id')
-      .all() as PlanRow[];
+  plansOnSale(): Promise<PlanRow[]> {
+    return this.database.db
+      .selectFrom('plans')
+      .selectAll()
+      .where('is_active', '=', 1)
+      .where('is_welcome', '=', 0)
+      .orderBy('id')
+      .execute();
   }
 
-  planOnSale(id: number): PlanRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM plans WHERE id = ? AND is_active = 1 AND is_welcome = 0')
-      .get(id) as PlanRow | undefined;
+  planOnSale(id: number): Promise<PlanRow | undefined> {
+    return this.database.db
+      .selectFrom('plans')
+      .selectAll()
+      .where('id', '=', id)
+      .where('is_active', '=', 1)
+      .where('is_welcome', '=', 0)
+      .executeTakeFirst();
   }
 
-  /** The gift every new account starts with. */
-  grantWelcome(customerId: number): void {
-    const plan = this.db.prepare('SELECT * FROM plans WHERE is_welcome = 1 ORDER BY id LIMIT 1').get() as
-      PlanRow | undefined;
+  /** The gift every new account starts with. Call in the transaction that creates the account. */
+  async grantWelcome(customerId: number, trx: Db): Promise<void> {
+    const plan = await trx
+      .selectFrom('plans')
+      .selectAll()
+      .where('is_welcome', '=', 1)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
     if (!plan) return;
     const now = this.clock.now();
-    this.insert(customerId, plan, 'free', isoAt(now), 'active', now);
+    await this.insert(trx, customerId, plan, 'free', isoAt(now), 'active', now);
   }
 
   /** Adds a bought plan: it starts now, unless the active subscription still has stories to use. */
-  addPurchased(customerId: number, plan: PlanRow, price: number, paidAt: string): SubscriptionRow {
-    this.refresh(customerId);
-    const active = this.active(customerId);
-    const now = this.clock.now();
-    if (active && active.remaining_story > 0) {
-      return this.insert(customerId, plan, 'paid', paidAt, 'reserve', null, price);
-    }
-    if (active) this.end(active.id, now);
-    return this.insert(customerId, plan, 'paid', paidAt, 'active', now, price);
+  addPurchased(
+    customerId: number,
+    plan: PlanRow,
+    price: number,
+    paidAt: string,
+    q?: Db,
+  ): Promise<SubscriptionRow> {
+    return this.database.transaction(async (trx) => {
+      await this.database.lockAccount(trx, customerId);
+      await this.bringUpToDate(customerId, trx);
+      const active = await this.active(customerId, trx);
+      const now = this.clock.now();
+      if (active && active.remaining_story > 0)
+        return this.insert(trx, customerId, plan, 'paid', paidAt, 'reserve', null, price);
+      if (active) await this.end(trx, active.id, now);
+      return this.insert(trx, customerId, plan, 'paid', paidAt, 'active', now, price);
+    }, q);
   }
 
   /** The subscription to show: the active one, else the most recent one, else none. */
-  current(customerId: number): SubscriptionRow | null {
-    this.refresh(customerId);
+  async current(customerId: number): Promise<SubscriptionRow | null> {
+    await this.refresh(customerId);
     return (
-      this.active(customerId) ??
-      ((this.db
-        .prepare(
-          "SELECT * FROM subscriptions WHERE customer_id = ? AND status = 'ended' ORDER BY id DESC LIMIT 1",
-        )
-        .get(customerId) as SubscriptionRow | undefined) ||
-        null)
+      (await this.active(customerId, this.database.db)) ??
+      (await this.database.db
+        .selectFrom('subscriptions')
+        .selectAll()
+        .where('customer_id', '=', customerId)
+        .where('status', '=', 'ended')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()) ??
+      null
     );
   }
 
   /** Everything but the current one, newest first. */
-  history(customerId: number, currentId: number | null): SubscriptionRow[] {
-    return this.db
-      .prepare('SELECT * FROM subscriptions WHERE customer_id = ? AND id IS NOT ? ORDER BY id DESC')
-      .all(customerId, currentId) as SubscriptionRow[];
+  history(customerId: number, currentId: number | null): Promise<SubscriptionRow[]> {
+    return this.database.db
+      .selectFrom('subscriptions')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .where('id', 'is distinct from', currentId)
+      .orderBy('id', 'desc')
+      .execute();
   }
 
   /** Takes one story from the active subscription; null when none is left. Call inside a transaction. */
-  takeStory(customerId: number): number | null {
-    this.refresh(customerId);
-    const active = this.active(customerId);
-    if (!active || active.remaining_story <= 0) return null;
-    this.db
-      .prepare('UPDATE subscriptions SET remaining_story = remaining_story - 1, updated_at = ? WHERE id = ?')
-      .run(isoAt(this.clock.now()), active.id);
-    return active.id;
+  async takeStory(customerId: number, trx: Db): Promise<number | null> {
+    await this.database.lockAccount(trx, customerId);
+    await this.bringUpToDate(customerId, trx);
+    const active = await this.active(customerId, trx);
+    if (!active) return null;
+    const taken = await trx
+      .updateTable('subscriptions')
+      .set((eb) => ({ remaining_story: eb('remaining_story', '-', 1), updated_at: isoAt(this.clock.now()) }))
+      .where('id', '=', active.id)
+      .where('remaining_story', '>', 0)
+      .returning('id')
+      .executeTakeFirst();
+    return taken?.id ?? null;
   }
 
   /** Gives back a story whose making failed. */
-  returnStory(subscriptionId: number): void {
-    this.db
-      .prepare('UPDATE subscriptions SET remaining_story = remaining_story + 1, updated_at = ? WHERE id = ?')
-      .run(isoAt(this.clock.now()), subscriptionId);
+  async returnStory(subscriptionId: number, q: Db = this.database.db): Promise<void> {
+    await q
+      .updateTable('subscriptions')
+      .set((eb) => ({ remaining_story: eb('remaining_story', '+', 1), updated_at: isoAt(this.clock.now()) }))
+      .where('id', '=', subscriptionId)
+      .execute();
   }
 
   /**
    * Ends an active subscription whose time is up, or whose stories are used up while a bought one
    * waits, and then starts the oldest waiting one.
    */
-  refresh(customerId: number): void {
+  refresh(customerId: number, q?: Db): Promise<void> {
+    return this.database.transaction(async (trx) => {
+      await this.database.lockAccount(trx, customerId);
+      await this.bringUpToDate(customerId, trx);
+    }, q);
+  }
+
+  /** `refresh` within a transaction that holds the account's lock. */
+  private async bringUpToDate(customerId: number, trx: Db): Promise<void> {
     const now = this.clock.now();
     const nowIso = isoAt(now);
-    const active = this.active(customerId);
-    const waiting = this.db
-      .prepare("SELECT * FROM subscriptions WHERE customer_id = ? AND status = 'reserve' ORDER BY id LIMIT 1")
-      .get(customerId) as SubscriptionRow | undefined;
+    const active = await this.active(customerId, trx);
+    const waiting = await trx
+      .selectFrom('subscriptions')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'reserve')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
     if (active) {
       const timeUp = active.end_date !== null && active.end_date <= nowIso;
       if (!timeUp && !(active.remaining_story <= 0 && waiting)) return;
-      this.end(active.id, now);
+      await this.end(trx, active.id, now);
     }
-    if (waiting) this.start(waiting.id, waiting.duration, now);
+    if (waiting) await this.start(trx, waiting.id, waiting.duration, now);
   }
 
-  private active(customerId: number): SubscriptionRow | undefined {
-    return this.db
-      .prepare(
-        "SELECT * FROM subscriptions WHERE customer_id = ? AND status = 'active' ORDER BY id DESC LIMIT 1",
-      )
-      .get(customerId) as SubscriptionRow | undefined;
+  private active(customerId: number, q: Db): Promise<SubscriptionRow | undefined> {
+    return q
+      .selectFrom('subscriptions')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'active')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   }
 
-  private end(id: number, now: number): void {
-    this.db
-      .prepare("UPDATE subscriptions SET status = 'ended', updated_at = ? WHERE id = ?")
-      .run(isoAt(now), id);
+  private async end(trx: Db, id: number, now: number): Promise<void> {
+    await trx
+      .updateTable('subscriptions')
+      .set({ status: 'ended', updated_at: isoAt(now) })
+      .where('id', '=', id)
+      .execute();
   }
 
-  private start(id: number, duration: number, now: number): void {
-    this.db
-      .prepare(
-        "UPDATE subscriptions SET status = 'active', start_date = ?, end_date = ?, updated_at = ? WHERE id = ?",
-      )
-      .run(isoAt(now), isoAt(now + duration * DAY_MS), isoAt(now), id);
+  private async start(trx: Db, id: number, duration: number, now: number): Promise<void> {
+    await trx
+      .updateTable('subscriptions')
+      .set({
+        status: 'active',
+        start_date: isoAt(now),
+        end_date: isoAt(now + duration * DAY_MS),
+        updated_at: isoAt(now),
+      })
+      .where('id', '=', id)
+      .execute();
   }
 
   private insert(
+    trx: Db,
     customerId: number,
     plan: PlanRow,
     paymentStatus: string,
@@ -134,34 +194,27 @@ export class SubscriptionStore {
     status: 'active' | 'reserve',
     startMs: number | null,
     price = plan.sale_price ?? plan.regular_price,
-  ): SubscriptionRow {
+  ): Promise<SubscriptionRow> {
     const nowIso = isoAt(this.clock.now());
-    const start = startMs === null ? null : isoAt(startMs);
-    const end = startMs === null ? null : isoAt(startMs + plan.duration * DAY_MS);
-    const info = this.db
-      .prepare(
-        `INSERT INTO subscriptions (customer_id, plan_id, title, price, story_count, duration, pay_date, payment_status,
-           status, start_date, end_date, remaining_story, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        customerId,
-        plan.id,
-        plan.title,
+    return trx
+      .insertInto('subscriptions')
+      .values({
+        customer_id: customerId,
+        plan_id: plan.id,
+        title: plan.title,
         price,
-        plan.story_count,
-        plan.duration,
-        payDate,
-        paymentStatus,
+        story_count: plan.story_count,
+        duration: plan.duration,
+        pay_date: payDate,
+        payment_status: paymentStatus,
         status,
-        start,
-        end,
-        plan.story_count,
-        nowIso,
-        nowIso,
-      );
-    return this.db
-      .prepare('SELECT * FROM subscriptions WHERE id = ?')
-      .get(info.lastInsertRowid) as SubscriptionRow;
+        start_date: startMs === null ? null : isoAt(startMs),
+        end_date: startMs === null ? null : isoAt(startMs + plan.duration * DAY_MS),
+        remaining_story: plan.story_count,
+        created_at: nowIso,
+        updated_at: nowIso,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 }
