@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '@/config';
@@ -37,6 +37,7 @@ import { debugLog, describeError } from '@/utils/debug_log';
 import { LoginView, loginViewDrawings } from '@/views/auth/login_view';
 import { LoadingScreen } from '@/views/loading_screen';
 import { StartupPicture } from '@/views/startup_picture';
+import { AppColumn } from '@/widgets/app_column';
 import { BottomSheetMenuSlot } from '@/widgets/bottom_sheet_slot';
 import { preloadDrawings } from '@/widgets/asset_image';
 import { AlertOverlayHost } from '@/widgets/custom_alert';
@@ -188,22 +189,7 @@ export function AppInitializer() {
 const Stack = createRootStack();
 const navigatorKey = GlobalNavigationService.navigatorKey;
 
-/** Above 600 logical pixels the page is a centred column at most 430 wide. */
-export function pageWidthFor(screenWidth: number): number | undefined {
-  return screenWidth > 600 ? 430 : undefined;
-}
-
-function WidthCap({ children }: { children: React.ReactNode }) {
-  const { width } = useWindowDimensions();
-  const capped = pageWidthFor(width);
-  return (
-    <View style={styles.centre}>
-      <View style={[styles.column, capped !== undefined ? { width: capped } : styles.fullWidth]}>
-        {children}
-      </View>
-    </View>
-  );
-}
+export { pageWidthFor } from '@/widgets/app_column';
 
 export function MyApp({ registry }: { registry?: ControllerRegistry }) {
   const controllers = useMemo(() => registry ?? rootControllers(), [registry]);
@@ -215,7 +201,7 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
       <ControllersProvider registry={controllers}>
         <View style={[styles.fill, systemUi.rootDirectionStyle]}>
           <StatusBar style="dark" />
-          <WidthCap>
+          <AppColumn>
             <RootContainer
               navigatorRef={navigatorKey}
               theme={navigationTheme(theme)}
@@ -234,7 +220,7 @@ export function MyApp({ registry }: { registry?: ControllerRegistry }) {
             </RootContainer>
             <BottomSheetMenuSlot />
             <AlertOverlayHost />
-          </WidthCap>
+          </AppColumn>
         </View>
       </ControllersProvider>
     </SafeAreaProvider>
@@ -278,7 +264,4 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center' },
-  column: { flex: 1 },
-  fullWidth: { alignSelf: 'stretch' },
 });

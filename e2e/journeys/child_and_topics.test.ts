@@ -32,6 +32,30 @@ async function atRest(page: Page, text: string): Promise<void> {
   }, text);
 }
 
+/**
+ * The drawn box of every own-topic chip shown: the chip's, its ring's and its label's glyphs' (a
+ * label that does not fit must wrap inside the chip, and the ring must follow the chip's size).
+ */
+async function ownTopicChips(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="own-topic-"]')]
+      .filter((chip) => chip.getClientRects().length > 0)
+      .map((chip) => {
+        const box = chip.getBoundingClientRect();
+        const ring = chip.querySelector('svg')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents([...chip.querySelectorAll('div[dir]')].pop()!);
+        const text = range.getBoundingClientRect();
+        return {
+          label: chip.textContent ?? '',
+          chip: { left: box.left, right: box.right, top: box.top, bottom: box.bottom },
+          ring: { width: ring.width, height: ring.height },
+          text: { left: text.left, right: text.right, top: text.top, bottom: text.bottom },
+        };
+      }),
+  );
+}
+
 const visible = (page: Page) => ({
   label: (text: string) => page.getByLabel(text, { exact: true }).filter({ visible: true }).first(),
   text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first(),
@@ -190,7 +214,27 @@ describe('first use: the child profile, story topics and the first story', { ski
       0,
     );
 
+    // A topic too long for one line: its chip grows rather than letting the label spill out.
+    const long = 'ماجراهای دایناسور کوچولو در جنگل بزرگ و تاریک';
+    await on.label('موضوع').fill(long);
+    await on.label('ثبت موضوع').click();
+    await on.role('checkbox', long).waitFor();
+
     await on.label('ویرایش').click();
+    await on.role('button', long).waitFor();
+    const chips = await ownTopicChips(page);
+    assert.equal(chips.length, 4);
+    for (const { label, chip, ring, text } of chips) {
+      assert.ok(
+        text.left >= chip.left - 1 && text.right <= chip.right + 1 && text.bottom <= chip.bottom + 1,
+        `"${label}" spills out of its chip: ${JSON.stringify({ chip, text })}`,
+      );
+      assert.ok(
+        Math.abs(ring.width - (chip.right - chip.left)) <= 1 &&
+          Math.abs(ring.height - (chip.bottom - chip.top)) <= 1,
+        `the ring of "${label}" is not drawn at the chip's size: ${JSON.stringify({ chip, ring })}`,
+      );
+    }
     await on.role('button', 'Dragons').click();
     await on.role('button', 'قلعه').click();
     await journey.screenshot('stories-setting-edit-mode');

@@ -1,12 +1,43 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { assertAccessible, axeViolations, skipReason, startJourney, type Journey } from '../harness.js';
+import type { Page } from 'playwright-core';
+
+import {
+  assertAccessible,
+  axeViolations,
+  PHONE_VIEWPORT,
+  skipReason,
+  startJourney,
+  type Journey,
+} from '../harness.js';
 
 import { opaque, signInWithChild } from './home_helpers.js';
+import { assertLaidOut } from './layout_check.js';
 import { byTestId, waitForAlert } from './sign_in_helpers.js';
 
 const NO_TOPIC = 'شما باید حداقل یک موضوع برای قصه انتخاب کرده باشید.';
+
+/**
+ * The drawn gap between the greeting's comma and its greeting word (the space after the comma; in
+ * the right-to-left row the word stands to the left), and whether the name overflows its box.
+ */
+async function greetingSpace(page: Page): Promise<{ space: number; overflow: boolean }> {
+  return page.evaluate(() => {
+    const bar = [...document.querySelectorAll('[data-testid="custom-top-navigation"]')].find(
+      (e) => e.getClientRects().length > 0,
+    )!;
+    const [name, word] = [...bar.querySelectorAll('[role="heading"] div[dir]')] as HTMLElement[];
+    const text = name!.firstChild!;
+    const range = document.createRange();
+    // The glyphs up to the comma, without the space that follows it.
+    range.setStart(text, 0);
+    range.setEnd(text, text.textContent!.trimEnd().length);
+    const comma = range.getBoundingClientRect();
+    const greeting = word!.getBoundingClientRect();
+    return { space: comma.left - greeting.right, overflow: name!.scrollWidth > name!.clientWidth };
+  });
+}
 
 describe('home screens and the player', { skip: skipReason() }, () => {
   let journey: Journey;
@@ -19,10 +50,19 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     const { page } = journey;
     await signInWithChild(journey, '09121110001', { childName: 'آرش' });
     await page.getByText('آرش جون، ').first().waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'آرش جون، سلام!', exact: true }).waitFor();
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 800 });
+      const { space, overflow } = await greetingSpace(page);
+      assert.ok(space >= 2, `at ${width} px the greeting reads without its space (${space} px)`);
+      assert.ok(!overflow, `at ${width} px the greeting's name overflows its box`);
+    }
+    await page.setViewportSize(PHONE_VIEWPORT);
     assert.match(await byTestId(page, 'subscription-badge').innerText(), /3 قصه/);
     await opaque(page, 'tell-story');
     await journey.screenshot('home-creation');
     await assertAccessible(journey.page, 'home-creation');
+    await assertLaidOut(journey.page, 'home-creation');
 
     const narrations: string[] = [];
     page.on('request', (r) => {
@@ -46,6 +86,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     );
     await journey.screenshot('home-player');
     await assertAccessible(journey.page, 'home-player');
+    await assertLaidOut(journey.page, 'home-player');
     assert.equal(narrations.length, 1);
     // Fetched from the page's own origin (127.0.0.1), though the backend's default origin names localhost.
     assert.equal(new URL(narrations[0]).origin, journey.url);
@@ -111,6 +152,7 @@ describe('home screens and the player', { skip: skipReason() }, () => {
     await opaque(page, 'home-first-use-view');
     await journey.screenshot('home-first-use');
     await assertAccessible(journey.page, 'home-first-use');
+    await assertLaidOut(journey.page, 'home-first-use');
   });
 });
 
@@ -128,6 +170,15 @@ describe('the update prompt and a backend that stops', { skip: skipReason() }, (
     // The newest version is learnt when the app starts with a saved session.
     await page.reload();
     await page.getByText('9.0.0').first().waitFor();
+    // Once the prompt holds the focus, "بعداً" is edged in amber alone, not in a focus ring.
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="update-popup"]')?.contains(document.activeElement),
+    );
+    const later = await byTestId(page, 'update-later').evaluate((e) => ({
+      border: getComputedStyle(e).borderTopColor,
+      ring: e.matches(':focus-visible') && getComputedStyle(e).outlineStyle !== 'none',
+    }));
+    assert.deepEqual(later, { border: 'rgb(255, 190, 10)', ring: false });
     await journey.screenshot('home-update-prompt');
     const violations = await axeViolations(journey.page, 'home-update-prompt');
     await byTestId(page, 'update-later').click();

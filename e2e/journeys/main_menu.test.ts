@@ -46,18 +46,39 @@ describe('the main menu', { skip: skipReason() }, () => {
     await still(page, 'sheet-handle');
     await journey.screenshot('main_menu');
     await assertAccessible(page, 'main_menu');
-    for (const [label, path] of [
+    // Every page draws the one header, so its back button sits at the same place on each.
+    const backButtons: string[] = [];
+    const backButtonAt = async (where: string) => {
+      await still(page, 'back-button');
+      const box = await byTestId(page, 'back-button').boundingBox();
+      backButtons.push(`${where} ${box?.x},${box?.y}`);
+    };
+    const entries = [
       ['حساب کاربری', '/my-account'],
       ['مشخصات کودک', '/child-information'],
       ['وضعیت اشتراک', '/my-subscriptions'],
       ['سوابق مالی', '/my-transactions'],
-    ] as const) {
+    ] as const;
+    for (const [i, [label, path]] of entries.entries()) {
       await page.getByRole('button', { name: label, exact: true }).click();
       await onPath(page, path);
+      await backButtonAt(path);
       await page.goBack();
       await onPath(page, '/');
-      await openMenu();
+      if (i < entries.length - 1) await openMenu();
     }
+    for (const [tab, where] of [
+      [2, 'story list'],
+      [0, 'topics'],
+    ] as const) {
+      await byTestId(page, `bottom-navigation-${tab}`).click();
+      await backButtonAt(where);
+    }
+    const places = new Set(backButtons.map((b) => b.slice(b.lastIndexOf(' ') + 1)));
+    assert.equal(places.size, 1, backButtons.join(' | '));
+    // The menu open again on the home tab, as the following steps expect.
+    await byTestId(page, 'bottom-navigation-1').click();
+    await openMenu();
   });
 
   it('a social link opens a new tab', async () => {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { assertAccessible, skipReason, startJourney, type Journey } from '../harness.js';
 
 import { playsInHome } from './home_helpers.js';
+import { assertLaidOut } from './layout_check.js';
 import { byTestId, enterCode, enterPhone, onPath } from './sign_in_helpers.js';
 import { still } from './still.js';
 import { seedAccountWithStories } from './story_seed.js';
@@ -73,6 +74,7 @@ describe('my stories', { skip: skipReason() }, () => {
     await still(page, `story-${first[0]}`);
     await journey.screenshot('my_stories_list');
     await assertAccessible(page, 'my_stories_list');
+    await assertLaidOut(page, 'my_stories_list');
     await byTestId(page, 'load-more').click();
     await waitForCount(page, 12);
     assert.deepEqual(await shownIds(page), expected);

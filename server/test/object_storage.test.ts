@@ -189,6 +189,17 @@ describe('a bucket', () => {
     assert.equal(await bucket.object(key), null);
   });
 
+  it('while other processes may be saving, removes only what was journaled before the given time', async () => {
+    const files = t.server.context.files;
+    const old = await files.save('stories', 'mp3', randomBytes(64));
+    t.clock.advance(2 * 60 * 60 * 1000);
+    const fresh = await files.save('covers', 'svg', Buffer.from('<svg/>'));
+    assert.equal(await files.recover(new Date(t.clock.now() - 60 * 60 * 1000).toISOString()), 1);
+    assert.deepEqual([await bucket.object(old), (await bucket.object(fresh))?.toString()], [null, '<svg/>']);
+    assert.equal(await files.recover(), 1);
+    assert.equal(await bucket.object(fresh), null);
+  });
+
   it('serves, from another process on the same bucket, a file this one stored', async () => {
     const other = await startServer({ config: { s3: bucket.config } });
     try {

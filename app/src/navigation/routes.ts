@@ -27,6 +27,16 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 export const routeNames: readonly RouteName[] = Object.values(Routes);
 
+/** Readable addresses of the screens pushed with inputs. */
+export const pushedScreenPaths = {
+  OtpView: '/verify-code',
+  CompleteRegistrationView: '/complete-registration',
+  EnterPasswordView: '/enter-password',
+  PasswordRecoveryView: '/password-recovery',
+  SetNewPasswordView: '/set-new-password',
+  MainNavigationContainer: '/replay',
+} as const;
+
 /** Route arguments of the named routes, plus the screens pushed directly with their inputs. */
 export type RootStackParamList = {
   '/splash': undefined;

@@ -3,7 +3,6 @@ import { BlurView } from 'expo-blur';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  Modal,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -29,6 +28,7 @@ import { CustomAlertState, Logger } from '@/utils/logger';
 import { useDialog } from '@/views/shared/app_dialog';
 import { useMounted } from '@/views/shared/use_mounted';
 import { AppText } from '@/widgets/app_text';
+import { AppModal } from '@/widgets/app_modal';
 import { AssetImage } from '@/widgets/asset_image';
 import { BitmapImage } from '@/widgets/bitmap_image';
 import { CircularProgress } from '@/widgets/circular_progress';
@@ -98,11 +98,15 @@ export function BottomSheetMenuHost() {
   return (
     <>
       {open && <SheetPanel onSignOut={signOut} />}
-      <Modal visible={progress} transparent animationType="fade" onRequestClose={() => undefined}>
-        <View style={styles.progressBackdrop} testID="sign-out-progress">
-          <CircularProgress size={36} strokeWidth={4} color={Semantic.brandColorsBrand500} />
-        </View>
-      </Modal>
+      <AppModal
+        visible={progress}
+        onRequestClose={() => undefined}
+        scrim={Colors.scrim}
+        contentStyle={styles.progress}
+        testID="sign-out-progress"
+      >
+        <CircularProgress size={36} strokeWidth={4} color={Semantic.brandColorsBrand500} />
+      </AppModal>
     </>
   );
 }
@@ -496,10 +500,5 @@ const styles = StyleSheet.create({
   version: { marginTop: 24, alignItems: 'center', gap: 4 },
   missing: { alignItems: 'center', padding: 24, gap: 16 },
   missingButtons: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-evenly' },
-  progressBackdrop: {
-    flex: 1,
-    backgroundColor: Colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  progress: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -71,10 +71,9 @@ describe('CachedAvatarImage', () => {
     },
   );
 
-  it('shows the placeholder while fetching, then the cached picture whole and never enlarged', async () => {
+  it('shows the placeholder while fetching, then the cached picture', async () => {
     let answer: (r: Response) => void = () => {};
     fetchMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    pictureOf(50, 40);
     show('https://h/kid.png');
     expect(await state('loading')).toBeTruthy();
     expect(screen.getByTestId('circular-progress')).toBeTruthy();
@@ -82,8 +81,28 @@ describe('CachedAvatarImage', () => {
     await act(async () => answer(new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
     const svg = await state('picture');
     const image = svg.findAll((n: Node) => n.props.href?.uri !== undefined)[0];
-    expect(image.props).toMatchObject({ x: 39, y: 44, width: 50, height: 40 });
     expect(blobAt(image.props.href.uri)?.size).toBe(3);
+  });
+
+  it.each([
+    // A wide photo in the top bar's frame and in the child screen's, and a small one.
+    [300, 150, 60],
+    [300, 150, 128],
+    [64, 64, 128],
+    [100, 400, 206],
+  ])('covers the whole box with a saved %d×%d photo in a %d frame', async (w, h, side) => {
+    fetchMock.mockResolvedValue(new Response(new Uint8Array([1]), { status: 200 }));
+    pictureOf(w, h);
+    show('https://h/kid.png', { width: side, height: side });
+    const svg = await state('picture');
+    const image = svg.findAll((n: Node) => n.props.href?.uri !== undefined)[0];
+    expect(image.props).toMatchObject({
+      x: 0,
+      y: 0,
+      width: side,
+      height: side,
+      preserveAspectRatio: 'xMidYMid slice',
+    });
   });
 
   it('shows the fallback rather than a placeholder while fetching when the indicator is off', async () => {

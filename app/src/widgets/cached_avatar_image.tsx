@@ -22,7 +22,7 @@ export interface CachedAvatarImageProps {
   fallbackAsset: string;
   width: number;
   height: number;
-  /** Every caller passes cover; the fallback is always drawn with cover, the cached picture never cropped. */
+  /** Every caller passes cover; the cached picture and the fallback are both drawn with it. */
   fit?: 'cover';
   /** Squircle corner radius; −1 means a quarter of the width. */
   borderRadius?: number;
@@ -35,7 +35,10 @@ interface Box {
   height: number;
 }
 
-/** A picture drawn whole in a box: scaled down to fit when larger, never enlarged, centred. */
+/**
+ * A picture drawn whole in a box: scaled down to fit when larger, never enlarged, centred. The child
+ * screen shows a photo picked but not yet saved this way.
+ */
 export function placeWithoutEnlarging(box: Box, picture: Box): Box & { x: number; y: number } {
   const scale = Math.min(1, box.width / picture.width, box.height / picture.height);
   const width = picture.width * scale;
@@ -43,7 +46,8 @@ export function placeWithoutEnlarging(box: Box, picture: Box): Box & { x: number
   return { x: (box.width - width) / 2, y: (box.height - height) / 2, width, height };
 }
 
-type Drawable = { uri: string; width: number; height: number } | 'undecodable';
+// Its size is read only to learn that it decodes.
+type Drawable = { uri: string } | 'undecodable';
 
 interface Load {
   url: string;
@@ -110,7 +114,8 @@ export function CachedAvatarImage({
       try {
         const uri = await files.playableUri(localPath);
         if (!uri) throw new Error('cached picture is gone');
-        next = { uri, ...(await pictureSize(uri)) };
+        await pictureSize(uri);
+        next = { uri };
       } catch {
         next = 'undecodable';
       }
@@ -140,8 +145,17 @@ export function CachedAvatarImage({
     );
   } else if (drawable && drawable !== 'undecodable' && !failed && localPath) {
     state = 'picture';
-    const at = placeWithoutEnlarging(box, drawable);
-    content = <SvgImage href={{ uri: drawable.uri }} {...at} preserveAspectRatio="xMidYMid meet" />;
+    // Cover fit, as for the fallback: cropped to the box and enlarged when smaller, never letterboxed.
+    content = (
+      <SvgImage
+        href={{ uri: drawable.uri }}
+        x={0}
+        y={0}
+        width={width}
+        height={height}
+        preserveAspectRatio="xMidYMid slice"
+      />
+    );
   } else if (fallback?.kind === 'bitmap') {
     state = 'fallback';
     content = (

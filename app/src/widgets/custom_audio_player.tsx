@@ -12,6 +12,7 @@ import { _formatDuration, AudioPlayerModel } from '@/state/audio_player_model';
 import { CachedAvatarImage } from '@/widgets/cached_avatar_image';
 import { CustomAnimatedButton } from '@/widgets/custom_animated_button';
 import { useNativeDriver } from '@/widgets/native_driver';
+import { DRAWN_PLAYER, playerLayoutFor } from '@/widgets/player_layout';
 import { squirclePath } from '@/widgets/squircle';
 import { BoxGradientDef, GradientDef, useSvgId } from '@/widgets/svg_paint';
 
@@ -23,6 +24,8 @@ export interface CustomAudioPlayerProps {
   onPrevious?: () => void;
   hasNext: boolean;
   hasPrevious: boolean;
+  /** Height the player may fill without a scroll; a short screen gets the tighter layout. */
+  availableHeight?: number;
 }
 
 const STORY_PICTURE = 'assets/images/story_picture.jpg';
@@ -77,6 +80,7 @@ export function CustomAudioPlayer({
   onPrevious,
   hasNext,
   hasPrevious,
+  availableHeight,
 }: CustomAudioPlayerProps) {
   const [model] = useState(() => new AudioPlayerModel(audioUrl, audioPlayer));
   useListenable(model);
@@ -108,34 +112,45 @@ export function CustomAudioPlayer({
   useEffect(() => () => audioPlayer.setMediaControls(null), []);
 
   const fillWidth = barWidth * model._progress;
+  const layout = playerLayoutFor(availableHeight);
+  const frame = layout.frame;
+  const picture = frame - 2;
+  // The corner radii keep the drawn proportions.
+  const scale = frame / DRAWN_PLAYER.frame;
   const timeStyle = Style.copy(Styles.labelXSmall, { color: Semantic.textColortexttitle });
 
   return (
     <View style={styles.player} testID="custom-audio-player">
-      <View style={[styles.cover, boxShadowStyle(Shadows.shadowShadowOuterGlowA)]}>
-        <Svg width={208} height={208} style={StyleSheet.absoluteFill}>
+      <View
+        style={[
+          styles.cover,
+          { width: frame, height: frame, borderRadius: 48 * scale },
+          boxShadowStyle(Shadows.shadowShadowOuterGlowA),
+        ]}
+      >
+        <Svg width={frame} height={frame} style={StyleSheet.absoluteFill}>
           <Defs>
             <GradientDef id={ids.frame} gradient={ColorStyle.gradientBackgroundGradientB} />
           </Defs>
-          <Path d={squirclePath(208, 208, 48)} fill={`url(#${ids.frame})`} />
+          <Path d={squirclePath(frame, frame, 48 * scale)} fill={`url(#${ids.frame})`} />
         </Svg>
         {cover?.startsWith('http') ? (
           <CachedAvatarImage
             imageUrl={cover}
             fallbackAsset={STORY_PICTURE}
-            width={206}
-            height={206}
+            width={picture}
+            height={picture}
             fit="cover"
-            borderRadius={46}
+            borderRadius={46 * scale}
             showLoadingIndicator
           />
         ) : (
-          <View style={styles.coverClip}>
-            <AssetImage path={cover ?? STORY_PICTURE} width={206} height={206} fit="cover" />
+          <View style={{ width: picture, height: picture, borderRadius: 44 * scale, overflow: 'hidden' }}>
+            <AssetImage path={cover ?? STORY_PICTURE} width={picture} height={picture} fit="cover" />
           </View>
         )}
       </View>
-      <View style={styles.gap32} />
+      <View style={{ height: layout.titleGap }} />
       {model._hasError ? (
         <AppText
           style={[Styles.bodyMedium, { color: Semantic.errorPrimaryColorerrorprimarybg }, styles.centred]}
@@ -148,7 +163,7 @@ export function CustomAudioPlayer({
         <ScrollingTitle text={title} />
       )}
       {!model._hasError && model._isPluginAvailable && (
-        <View style={styles.timeline}>
+        <View style={[styles.timeline, { marginTop: layout.timelineGap }]}>
           <View style={styles.times}>
             <AppText style={timeStyle} testID="player-duration" accessibilityLabel="مدت قصه">
               {_formatDuration(model._duration)}
@@ -200,7 +215,7 @@ export function CustomAudioPlayer({
           </View>
         </View>
       )}
-      <View style={styles.buttons}>
+      <View style={[styles.buttons, { marginTop: layout.buttonsGap }]}>
         <CustomAnimatedButton
           width={56}
           height={56}
@@ -241,9 +256,7 @@ export function CustomAudioPlayer({
 
 const styles = StyleSheet.create({
   player: { alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 24 },
-  cover: { width: 208, height: 208, borderRadius: 48, alignItems: 'center', justifyContent: 'center' },
-  coverClip: { width: 206, height: 206, borderRadius: 44, overflow: 'hidden' },
-  gap32: { height: 32 },
+  cover: { alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   titleStrip: {
     alignSelf: 'stretch',
@@ -253,9 +266,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   titleRow: { flexDirection: 'row' },
-  timeline: { alignSelf: 'stretch', marginTop: 32 },
+  timeline: { alignSelf: 'stretch' },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
   // The bar runs left to right in every writing direction, so fractions are measured from the left.
   bar: { direction: 'ltr', height: 10, justifyContent: 'center' },
-  buttons: { flexDirection: 'row', gap: 24, marginTop: 48, alignItems: 'center' },
+  buttons: { flexDirection: 'row', gap: 24, alignItems: 'center' },
 });

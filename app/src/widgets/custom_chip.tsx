@@ -69,6 +69,8 @@ export function CustomChip({
   const lead = chipLead({ isLoading, showRemove, isSelected });
   return (
     <Pressable
+      // The web draws the two roles as different elements; a fresh one is measured afresh.
+      key={showRemove ? 'remove' : 'toggle'}
       onPress={isLoading ? undefined : onTap}
       disabled={isLoading}
       // A removable chip is an action; any other is ticked or not. The aria form reaches the web page too.
@@ -96,14 +98,15 @@ export function CustomChip({
         )}
         {lead === 'tick' && <MaterialIcon name="checkBoxRounded" size={20} color={textColor} />}
         {lead !== 'none' && <View style={styles.gap} />}
-        <AppText style={Style.copy(Styles.bodyMedium, { color: textColor })}>{label}</AppText>
+        <AppText style={[Style.copy(Styles.bodyMedium, { color: textColor }), styles.label]}>{label}</AppText>
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { alignSelf: 'flex-start' },
+  // A label longer than the row wraps inside the chip, which grows taller instead of spilling out.
+  chip: { alignSelf: 'flex-start', maxWidth: '100%' },
   content: {
     margin: 1,
     paddingHorizontal: 8,
@@ -112,4 +115,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   gap: { width: 6 },
+  // Shrinks below its longest word, so that even one long word breaks inside the chip.
+  label: { flexShrink: 1, minWidth: 0 },
 });

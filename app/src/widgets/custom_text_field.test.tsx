@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { CustomTextField, fieldColors, outlineRect, trailingControl } from '@/widgets/custom_text_field';
 import { FormKey, TextEditingController } from '@/widgets/form';
@@ -78,6 +78,27 @@ function Harness({
 }
 
 describe('CustomTextField', () => {
+  // The web's input ignores the prop, so the alignment must also travel in the style.
+  it.each([
+    [undefined, 'left'],
+    ['right', 'right'],
+    ['center', 'center'],
+  ] as const)('typed text aligned %p is drawn %s', (textAlign, drawn) => {
+    render(
+      <CustomTextField
+        type="filled"
+        label="روز تولد"
+        controller={new TextEditingController('20')}
+        validator={() => undefined}
+        textAlign={textAlign}
+        testID="day"
+      />,
+    );
+    const input = screen.getByTestId('day-input');
+    expect(input.props.textAlign).toBe(drawn);
+    expect(StyleSheet.flatten(input.props.style).textAlign).toBe(drawn);
+  });
+
   it('keeps the error look while typing, until the form validates again', () => {
     const formKey = new FormKey();
     const controller = new TextEditingController('');

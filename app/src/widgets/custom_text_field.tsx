@@ -189,6 +189,8 @@ export function CustomTextField({
   const typed: TextStyle = {
     ...Style.copy(Styles.labelMediumEmphaszied, { color: grey() }),
     writingDirection: textDirection,
+    // The web's input reads the alignment from its style only, not from the prop.
+    textAlign,
   };
 
   return (

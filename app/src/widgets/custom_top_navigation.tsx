@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
 import Svg, { Defs, Path } from 'react-native-svg';
 
 import {
@@ -107,15 +107,22 @@ export function CustomTopNavigation({
         )}
       </Pressable>
       <View style={styles.middle}>
-        <View style={styles.greeting} accessible accessibilityRole="header">
-          <AppText style={greetingStyle} numberOfLines={1}>
+        <View
+          style={styles.greeting}
+          accessible
+          accessibilityRole="header"
+          accessibilityLabel={`${greeting.name}${greeting.gradient}`}
+        >
+          <AppText style={[greetingStyle, styles.name]} numberOfLines={1}>
             {greeting.name}
           </AppText>
-          <CustomGradientText
-            text={greeting.gradient}
-            style={Styles.titleSmallExtraEmphaszied}
-            gradient={ColorStyle.gradientTextTextGradientA}
-          />
+          <View style={styles.word}>
+            <CustomGradientText
+              text={greeting.gradient}
+              style={Styles.titleSmallExtraEmphaszied}
+              gradient={ColorStyle.gradientTextTextGradientA}
+            />
+          </View>
         </View>
         <View
           style={[styles.badge, { backgroundColor: badge.background }]}
@@ -162,7 +169,11 @@ const styles = StyleSheet.create({
   },
   clip: { width: PICTURE, height: PICTURE, borderRadius: 16, overflow: 'hidden' },
   middle: { flex: 1, alignItems: 'flex-start' },
-  greeting: { flexDirection: 'row', alignItems: 'center' },
+  greeting: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  // A long name gives way to the greeting word; the space after its comma stays, which a one-line
+  // text would otherwise drop at its end.
+  name: { flexShrink: 1, whiteSpace: 'pre' } as unknown as TextStyle,
+  word: { flexShrink: 0 },
   badge: {
     marginTop: 8,
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { config } from '@/config';
@@ -47,7 +47,9 @@ export function UpdatePopup({ currentVersion, latestVersion, onLater }: UpdatePo
   const emphasised = (color: string) => Style.copy(Styles.bodyMediumEmphaszied, { color });
   const body = Style.copy(Styles.bodyMedium, { color: muted });
   return (
-    <View style={styles.box} accessibilityViewIsModal testID="update-popup">
+    // The prompt itself takes the first focus, so that it is read from its title and no button
+    // starts out wearing the browser's focus ring over its own amber border.
+    <View style={[styles.box, noFocusRing]} accessibilityViewIsModal tabIndex={-1} testID="update-popup">
       <View style={[styles.tile, { backgroundColor: amber }]}>
         <SystemUpdateIcon size={40} color={Semantic.bgColorbg} />
       </View>
@@ -93,6 +95,8 @@ export function UpdatePopup({ currentVersion, latestVersion, onLater }: UpdatePo
     </View>
   );
 }
+
+const noFocusRing = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   box: {

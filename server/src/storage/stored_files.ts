@@ -99,11 +99,14 @@ export class StoredFiles {
     await this.unjournal([relative]);
   }
 
-  /** After a crash: removes every journaled file (and its half-written form); answers how many. */
-  async recover(): Promise<number> {
-    const paths = (await this.database.db.selectFrom('file_journal').select('path').execute()).map(
-      (r) => r.path,
-    );
+  /**
+   * After a crash: removes every journaled file (and its half-written form), or only those journaled
+   * before `before` while other processes may be saving files right now; answers how many.
+   */
+  async recover(before?: string): Promise<number> {
+    let query = this.database.db.selectFrom('file_journal').select('path');
+    if (before !== undefined) query = query.where('created_at', '<', before);
+    const paths = (await query.execute()).map((r) => r.path);
     for (const path of paths) await this.remove(path);
     return paths.length;
   }

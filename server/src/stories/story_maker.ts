@@ -26,6 +26,8 @@ export function chooseTopic(topics: readonly TopicUse[], random: () => number): 
 }
 
 const RECORD_CACHE_SIZE = 2000;
+/** A file is saved and its record committed within one request or narration job, far below this. */
+const ABANDONED_FILE_MS = 60 * 60 * 1000;
 
 export class StoryMaker {
   constructor(
@@ -155,8 +157,14 @@ export class StoryMaker {
    * that run left behind (an index of unfinished stories, the file journal), not by a scan.
    */
   async recover(): Promise<void> {
-    // Stories of a shared queue may be in narration in another process right now.
-    if (!this.queue.ownsEveryJob) return;
+    // Stories of a shared queue may be in narration in another process right now, and other
+    // processes may be between saving a file and committing its record: only files journaled
+    // longer ago than any request or job holds one are theirs no more.
+    if (!this.queue.ownsEveryJob) {
+      const removed = await this.files.recover(isoAt(this.clock.now() - ABANDONED_FILE_MS));
+      if (removed > 0) this.log(`[stories] removed ${removed} files that a stopped process left unfinished`);
+      return;
+    }
     const now = isoAt(this.clock.now());
     const stranded = await this.database.transaction(async (trx) => {
       // The partial index of unfinished stories answers this.

@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 
-import { Core } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
@@ -9,8 +8,6 @@ import { createRepeatRule, validatePassword } from '../auth/form_rules';
 import { ManagePasswordLayout } from '../auth/manage_password_layout';
 import { PasswordField } from '../auth/password_field';
 import { usePasswordChange } from '../auth/use_password_change';
-
-const eye = Core.colorsNeutralNeutral600;
 
 /** Route "/create-password": defines a first password for signing in without waiting for an SMS. */
 export function AddPasswordView() {
@@ -45,8 +42,6 @@ export function AddPasswordView() {
             hint="رمز عبور خود را وارد کنید"
             controller={password}
             validator={validatePassword}
-            hiddenEye="open"
-            eyeColor={eye}
             testID="password"
           />
           <PasswordField
@@ -55,8 +50,6 @@ export function AddPasswordView() {
             hint="رمز عبور خود را دوباره وارد کنید"
             controller={repeat}
             validator={repeatRule}
-            hiddenEye="open"
-            eyeColor={eye}
             testID="repeat-password"
           />
         </>

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { Core, Semantic } from '@/constants/figma_variables';
+import { Semantic } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
@@ -9,8 +9,6 @@ import { changeNewPasswordRule, changeRepeatRule, validateCurrentPassword } from
 import { ManagePasswordLayout } from '../auth/manage_password_layout';
 import { PasswordField } from '../auth/password_field';
 import { usePasswordChange } from '../auth/use_password_change';
-
-const eye = Core.colorsNeutralNeutral600;
 
 /** Route "/change-password": replaces the password once the current one is verified. */
 export function ChangePasswordView() {
@@ -48,7 +46,6 @@ export function ChangePasswordView() {
             hint="رمز عبور فعلی خود را وارد کنید"
             controller={current}
             validator={validateCurrentPassword}
-            hiddenEye="open"
             eyeColor={Semantic.textColortextdescription}
             testID="current-password"
           />
@@ -58,8 +55,6 @@ export function ChangePasswordView() {
             hint="رمز عبور جدید خود را وارد کنید"
             controller={next}
             validator={rules.next}
-            hiddenEye="open"
-            eyeColor={eye}
             testID="new-password"
           />
           <PasswordField
@@ -68,8 +63,6 @@ export function ChangePasswordView() {
             hint="رمز عبور جدید خود را دوباره وارد کنید"
             controller={repeat}
             validator={rules.repeat}
-            hiddenEye="open"
-            eyeColor={eye}
             testID="repeat-password"
           />
         </>

@@ -26,8 +26,7 @@ import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { RaisedButton } from '@/widgets/raised_button';
-import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
-import { StrokeIcon } from '@/widgets/material_icons';
+import { BackHeader, GradientPage, HelpButton, pageStyles } from '@/views/shared/page_chrome';
 import { sessionStore } from '@/services/session_store';
 
 import { GenderOption } from '../auth/account_form';
@@ -191,17 +190,7 @@ export function ChildInformationView() {
       <BackHeader
         onBack={() => navigation.goBack()}
         title="مشخصات کودک"
-        end={
-          <Pressable
-            onPress={() => void _showGuide()}
-            accessibilityRole="button"
-            accessibilityLabel="راهنما"
-            style={styles.help}
-            testID="help-button"
-          >
-            <StrokeIcon name="helpOutline" size={24} color={Semantic.brandColorsBrand500} />
-          </Pressable>
-        }
+        end={<HelpButton onPress={() => void _showGuide()} />}
       />
       <View style={styles.photoArea}>
         <View style={styles.photo}>
@@ -274,7 +263,6 @@ export function ChildInformationView() {
                   controller={year}
                   keyboardType="number-pad"
                   hideIcons
-                  textAlign="right"
                   validator={validateYear}
                   testID="birth-year"
                 />
@@ -362,7 +350,6 @@ function ChildPhoto({
 }
 
 const styles = StyleSheet.create({
-  help: { width: 40, height: 40, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   photoArea: { alignItems: 'center' },
   photo: { width: PHOTO, height: PHOTO },
   pickedBox: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 4, overflow: 'hidden' },

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
 import { Semantic, Style, Styles } from '@/constants/figma_variables';
 import { useAppTheme } from '@/constants/theme';
+import { AppModal } from '@/widgets/app_modal';
 import { AppText } from '@/widgets/app_text';
 import { fieldColors } from '@/widgets/custom_text_field';
 import { useFormContext } from '@/widgets/form';
@@ -73,44 +74,43 @@ export function MonthDropdown({ label, value, onChange, requiredMessage, testID 
         <StrokeIcon name="expandMore" size={20} color={grey()} />
       </Pressable>
       {error !== undefined && <AppText style={[theme.input.errorStyle, styles.error]}>{error}</AppText>}
-      <Modal
+      <AppModal
         visible={open}
-        transparent
-        animationType="fade"
         onRequestClose={() => setOpen(false)}
+        onBackdropPress={() => setOpen(false)}
+        scrim={Colors.scrimLight}
+        contentStyle={styles.placement}
         aria-label={label}
       >
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
-          <View style={styles.menu} accessibilityRole="radiogroup" aria-label={label} nativeID={menuId}>
-            <ScrollView>
-              {MONTHS.map((month) => (
-                <Pressable
-                  key={month}
-                  onPress={() => {
-                    setOpen(false);
-                    setError(undefined);
-                    onChange(month);
-                  }}
-                  accessibilityRole="radio"
-                  accessibilityLabel={month}
-                  aria-checked={month === value}
-                  style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-                    styles.item,
-                    (pressed || hovered || month === value) && {
-                      backgroundColor: Semantic.brandColorsBrand50,
-                    },
-                  ]}
-                  testID={`month-${MONTHS.indexOf(month) + 1}`}
-                >
-                  <AppText style={Style.copy(Styles.labelMedium, { color: Semantic.textColortextheading })}>
-                    {month}
-                  </AppText>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
-        </Pressable>
-      </Modal>
+        <View style={styles.menu} accessibilityRole="radiogroup" aria-label={label} nativeID={menuId}>
+          <ScrollView>
+            {MONTHS.map((month) => (
+              <Pressable
+                key={month}
+                onPress={() => {
+                  setOpen(false);
+                  setError(undefined);
+                  onChange(month);
+                }}
+                accessibilityRole="radio"
+                accessibilityLabel={month}
+                aria-checked={month === value}
+                style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+                  styles.item,
+                  (pressed || hovered || month === value) && {
+                    backgroundColor: Semantic.brandColorsBrand50,
+                  },
+                ]}
+                testID={`month-${MONTHS.indexOf(month) + 1}`}
+              >
+                <AppText style={Style.copy(Styles.labelMedium, { color: Semantic.textColortextheading })}>
+                  {month}
+                </AppText>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </AppModal>
     </View>
   );
 }
@@ -128,13 +128,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center' },
   floatingLabel: { ...Styles.labelXSmall, color: grey() },
   error: { paddingHorizontal: 8, paddingTop: 4 },
-  backdrop: {
-    flex: 1,
-    direction: 'rtl',
-    backgroundColor: Colors.scrimLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  placement: { alignItems: 'center', justifyContent: 'center' },
   menu: {
     width: 200,
     maxHeight: 300,

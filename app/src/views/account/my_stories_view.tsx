@@ -16,12 +16,12 @@ import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { BitmapImage } from '@/widgets/bitmap_image';
 import { CustomButton } from '@/widgets/custom_button';
+import { BAR_HEIGHT } from '@/widgets/custom_bottom_navigation';
 import { CustomMessage, CustomMessageState } from '@/widgets/custom_message';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { LottieAnimation } from '@/widgets/lottie_animation';
 import { squirclePath } from '@/widgets/squircle';
-import { BackButton } from '@/views/shared/page_chrome';
-import { StrokeIcon } from '@/widgets/material_icons';
+import { BackHeader, HelpButton } from '@/views/shared/page_chrome';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CARD_HEIGHT = 88;
@@ -199,24 +199,11 @@ export function MyStoriesView({ onBack }: MyStoriesViewProps) {
 
   return (
     <View style={styles.page} testID="my-stories">
-      <View style={styles.header}>
-        <BackButton onPress={onBack} />
-        <AppText
-          numberOfLines={1}
-          style={[Styles.titleSmall, styles.title, { color: Semantic.textColortextheading }]}
-        >
-          قصه‌های من
-        </AppText>
-        <Pressable
-          onPress={() => void showHelp()}
-          accessibilityRole="button"
-          accessibilityLabel="راهنما"
-          testID="stories-help-button"
-          style={styles.help}
-        >
-          <StrokeIcon name="helpOutline" size={24} color={Semantic.brandColorsBrand500} />
-        </Pressable>
-      </View>
+      <BackHeader
+        onBack={onBack}
+        title="قصه‌های من"
+        end={<HelpButton onPress={() => void showHelp()} testID="stories-help-button" />}
+      />
       <View style={styles.body}>{body}</View>
       {preparation && (
         <View style={styles.overlay} testID="preparation-overlay" accessibilityLiveRegion="polite">
@@ -351,19 +338,12 @@ function StoryThumbnail({ cover }: { cover: string | null }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'rtl' },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 8,
-  },
-  title: { flex: 1, textAlign: 'right' },
-  help: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  // Centred in what the tab bar, drawn over the lower edge, leaves free.
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingBottom: BAR_HEIGHT },
   centred: { textAlign: 'center' },
-  listContent: { paddingHorizontal: 16, paddingTop: 16 },
+  // The last card and "load more" can be scrolled clear of the tab bar.
+  listContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: BAR_HEIGHT + 16 },
   card: {
     height: CARD_HEIGHT,
     flexDirection: 'row',

@@ -17,9 +17,9 @@ import { CustomMessage, CustomMessageState } from '@/widgets/custom_message';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
 import { MaterialIcon } from '@/widgets/material_icons';
 import { RaisedButton } from '@/widgets/raised_button';
-import { PageGradient } from '@/views/shared/page_chrome';
+import { BackHeader, PageGradient, RefreshButton } from '@/views/shared/page_chrome';
 
-import { ReloadHeader, useReload } from './reload_header';
+import { useReload } from './use_reload';
 import { formatPrice, paymentLook, SubscriptionColors } from './subscription_texts';
 
 /** From this many payments on, the list ends with "موارد بیشتر". */
@@ -180,7 +180,11 @@ export function MyTransactionView() {
   return (
     <View style={styles.page} testID="transactions-view">
       <PageGradient />
-      <ReloadHeader title="سوابق مالی" onBack={back} onRefresh={refresh} refreshing={refreshing} />
+      <BackHeader
+        title="سوابق مالی"
+        onBack={back}
+        end={<RefreshButton onPress={refresh} refreshing={refreshing} />}
+      />
       {body}
     </View>
   );

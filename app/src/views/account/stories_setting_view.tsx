@@ -18,7 +18,7 @@ import { CustomButton } from '@/widgets/custom_button';
 import { CustomChip } from '@/widgets/custom_chip';
 import { CustomTextField } from '@/widgets/custom_text_field';
 import { useTextEditingController } from '@/widgets/form';
-import { BackHeader, GradientPage } from '@/views/shared/page_chrome';
+import { BackHeader, GradientPage, HelpButton } from '@/views/shared/page_chrome';
 import { StrokeIcon } from '@/widgets/material_icons';
 
 import { checkNewTopic, deleteInTurn, loadErrorText, validateNewTopic } from './stories_setting_rules';
@@ -240,17 +240,7 @@ export function StoriesSettingView({ onBack }: StoriesSettingViewProps) {
       <BackHeader
         onBack={onBack}
         title="تنظیمات قصه"
-        end={
-          <Pressable
-            onPress={() => void _showGuide()}
-            accessibilityRole="button"
-            accessibilityLabel="راهنما"
-            style={styles.help}
-            testID="help-button"
-          >
-            <StrokeIcon name="helpOutline" size={24} color={amber} />
-          </Pressable>
-        }
+        end={<HelpButton onPress={() => void _showGuide()} />}
       />
       <View style={styles.body}>
         <SectionTitle title="موضوعات پیشنهادی" />
@@ -386,7 +376,6 @@ function TextButton({
 }
 
 const styles = StyleSheet.create({
-  help: { width: 40, height: 40, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 24, paddingBottom: 140, alignItems: 'stretch' },
   sectionTitle: {
     flexDirection: 'row',

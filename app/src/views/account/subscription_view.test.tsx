@@ -4,8 +4,10 @@ import { ControllerRegistry } from '@/controllers/app_controllers';
 import { SubscriptionController } from '@/controllers/subscription_controller';
 import { type JsonObject } from '@/models/json';
 import { urlLauncher } from '@/platform/url_launcher';
+import { StyleSheet } from 'react-native';
 
 import { alerts, clearAlerts, renderScreen } from '../../../test/support/render_screen';
+import { subscriptionRecord } from '../../../test/support/subscription_record';
 
 import { MyTransactionView } from './my_transaction_view';
 import { SubscriptionView } from './subscription_view';
@@ -57,6 +59,41 @@ describe('the subscription screen', () => {
     expect(screen.getByLabelText('قصه‌های باقی‌مانده').props.accessibilityValue.now).toBe(0);
     expect(screen.getByLabelText('روزهای باقی‌مانده').props.accessibilityValue.now).toBe(0);
     expect(screen.queryByText('سوابق اشتراک')).toBeNull();
+  });
+
+  it('with an active subscription reads its stories left to right and centres the backdrop on whole rings', async () => {
+    mount((c) =>
+      jest.spyOn(c, 'loadAllSubscriptionData').mockImplementation(async () => {
+        const { SubscriptionModel } = jest.requireActual('@/models/subscription_model');
+        Object.assign(c, {
+          _currentSubscription: SubscriptionModel.fromJson({
+            ...subscriptionRecord(1),
+            story_count: 3,
+            remaining_story: 2,
+          }),
+        });
+        c.notifyListeners();
+        return true;
+      }),
+    );
+    const count = await screen.findByTestId('stories-count');
+    expect(count.props.accessibilityLabel).toBe('2 از 3 قصه');
+    // Digits and "/" in a right-to-left paragraph would read "2 3/".
+    expect(StyleSheet.flatten(count.props.style).direction).toBe('ltr');
+    for (const part of [screen.getByText('2'), screen.getByText('/3')])
+      expect(StyleSheet.flatten(part.props.style).writingDirection).toBe('ltr');
+
+    const block = StyleSheet.flatten(screen.getByTestId('status-block').props.style);
+    const boxes = ['status-dots', 'stories-ring-box', 'days-ring-box'].map((id) => {
+      const placed = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      return { id, top: placed.top as number, height: placed.height as number };
+    });
+    const centres = boxes.map((b) => b.top + b.height / 2);
+    expect(new Set(centres).size).toBe(1);
+    const outer = boxes[1]!;
+    expect(outer.top).toBeGreaterThanOrEqual(0);
+    // Below the ring's open bottom the box holds nothing, so only its top must stay in the block.
+    expect(outer.top + outer.height / 2).toBeLessThan(block.height as number);
   });
 
   type Step = [string, () => void, string[], number];

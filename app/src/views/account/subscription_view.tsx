@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Defs, Rect } from 'react-native-svg';
 
 import { Colors } from '@/constants/colors';
@@ -26,7 +26,7 @@ import { RaisedButton } from '@/widgets/raised_button';
 import { SubscriptionRing } from '@/widgets/subscription_ring';
 import { GradientDef, useSvgId } from '@/widgets/svg_paint';
 
-import { ReloadHeader, useReload } from './reload_header';
+import { useReload } from './use_reload';
 import {
   isPopularPlan,
   paymentPageUrl,
@@ -37,7 +37,7 @@ import {
   subscriptionStatusLabel,
 } from './subscription_texts';
 import { isJsonObject } from '@/models/json';
-import { PageGradient } from '@/views/shared/page_chrome';
+import { BackHeader, PageGradient, RefreshButton } from '@/views/shared/page_chrome';
 
 const UNKNOWN = 'نامشخص';
 
@@ -74,18 +74,37 @@ function GradientCard({
   );
 }
 
+const STATUS_HEIGHT = 264;
+const OUTER = 270;
+const INNER = 170;
+const DOTS = 400;
+/** The rings' common centre: low enough that the outer ring's top is not cut off by the block. */
+const RING_CENTRE = Math.max(STATUS_HEIGHT, OUTER) / 2;
+
+/** A square box of `size` whose centre is the rings' centre, across the middle of the block. */
+function centredOnRings(size: number): ViewStyle {
+  return {
+    position: 'absolute',
+    width: size,
+    height: size,
+    top: RING_CENTRE - size / 2,
+    left: '50%',
+    marginLeft: -size / 2,
+  };
+}
+
 function StatusBlock({ active, subscription }: { active: boolean; subscription: SubscriptionModel | null }) {
   const shown = active && subscription ? subscription : null;
   const outer = shown ? ringFraction(shown.remainingStory, shown.storyCount) : ringFraction(0, 10);
   const inner = shown ? ringFraction(shown.remainingDays, shown.duration) : ringFraction(0, 30);
   return (
     <View style={styles.status} pointerEvents="none" testID="status-block">
-      <View style={styles.centred}>
-        <DottedBackground width={400} height={400} />
+      <View style={centredOnRings(DOTS)} testID="status-dots">
+        <DottedBackground width={DOTS} height={DOTS} />
       </View>
-      <View style={styles.centred}>
+      <View style={centredOnRings(OUTER)} testID="stories-ring-box">
         <SubscriptionRing
-          size={270}
+          size={OUTER}
           strokeWidth={10}
           fraction={outer}
           colors={SubscriptionColors.outerRing}
@@ -94,9 +113,9 @@ function StatusBlock({ active, subscription }: { active: boolean; subscription: 
           testID="stories-ring"
         />
       </View>
-      <View style={styles.centred}>
+      <View style={centredOnRings(INNER)} testID="days-ring-box">
         <SubscriptionRing
-          size={170}
+          size={INNER}
           strokeWidth={7}
           fraction={inner}
           colors={SubscriptionColors.innerRing}
@@ -106,14 +125,20 @@ function StatusBlock({ active, subscription }: { active: boolean; subscription: 
           testID="days-ring"
         />
       </View>
-      <View style={styles.centred}>
+      <View style={[centredOnRings(OUTER), styles.centreColumn]}>
         {shown ? (
           <>
-            <View style={styles.ltrRow}>
-              <AppText style={[Styles.headlineLarge, { color: Semantic.textColortextheading }]}>
+            {/* Left to right whatever the page's direction, so it reads "2/3". */}
+            <View
+              style={styles.ltrRow}
+              accessible
+              accessibilityLabel={`${shown.remainingStory} از ${shown.storyCount} قصه`}
+              testID="stories-count"
+            >
+              <AppText style={[Styles.headlineLarge, styles.ltr, { color: Semantic.textColortextheading }]}>
                 {String(shown.remainingStory)}
               </AppText>
-              <AppText style={[Styles.titleMedium, { color: Semantic.textColortextdescription }]}>
+              <AppText style={[Styles.titleMedium, styles.ltr, { color: Semantic.textColortextdescription }]}>
                 {`/${shown.storyCount}`}
               </AppText>
             </View>
@@ -350,11 +375,10 @@ export function SubscriptionView() {
     const history = controller.subscriptionHistory;
     body = (
       <>
-        <ReloadHeader
+        <BackHeader
           title="وضعیت اشتراک"
           onBack={() => navigation.goBack()}
-          onRefresh={refresh}
-          refreshing={refreshing}
+          end={<RefreshButton onPress={refresh} refreshing={refreshing} />}
         />
         <ScrollView
           style={styles.fill}
@@ -412,17 +436,10 @@ const styles = StyleSheet.create({
   centreText: { textAlign: 'center' },
   errorText: { color: Semantic.errorPrimaryColorerrorprimarybg },
   content: { paddingHorizontal: 24, paddingBottom: 100 },
-  status: { height: 264, overflow: 'hidden', marginHorizontal: -24 },
-  centred: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  status: { height: STATUS_HEIGHT, overflow: 'hidden', marginHorizontal: -24 },
+  centreColumn: { alignItems: 'center', justifyContent: 'center' },
   ltrRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline' },
+  ltr: { writingDirection: 'ltr' },
   tiles: { flexDirection: 'row', gap: 8, marginTop: 8 },
   tile: {
     flex: 1,

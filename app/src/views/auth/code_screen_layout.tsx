@@ -5,6 +5,7 @@ import { Styles } from '@/constants/figma_variables';
 import { isolateLtr } from '@/utils/bidi';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
+import { useFittedIllustration } from '@/views/shared/fitted_illustration';
 import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
 
 import { AuthTitle, inertColor, linkColor } from './auth_layout';
@@ -33,10 +34,16 @@ export function CodeScreenLayout(props: CodeScreenLayoutProps) {
   const { otp, seconds, canResend, busy } = props;
   const resendActive = canResend && !busy;
   const grey = Colors.text;
+  const picture = useFittedIllustration(264);
   return (
-    <GradientPage testID={props.testID}>
+    <GradientPage testID={props.testID} onContentLayout={picture.onContentLayout}>
       <BackHeader onBack={props.onBack} />
-      <AssetImage path={props.image} width={264} height={264} style={pageStyles.illustration} />
+      <AssetImage
+        path={props.image}
+        width={picture.size}
+        height={picture.size}
+        style={pageStyles.illustration}
+      />
       <View style={pageStyles.gap24} />
       <AuthTitle
         title={props.title}

@@ -16,6 +16,7 @@ import { AssetImage } from '@/widgets/asset_image';
 import { CircularProgress } from '@/widgets/circular_progress';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
+import { useFittedIllustration } from '@/views/shared/fitted_illustration';
 import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
 
 import { AccountForm, genderChosen } from './account_form';
@@ -36,6 +37,7 @@ export function CompleteRegistrationView() {
   const [gender, setGender] = useState<Gender | null>(null);
   const busy = useRequest();
   const { mounted } = busy;
+  const picture = useFittedIllustration(264);
 
   const _onConfirm = async () => {
     if (!formKey.validate() || busy.isBusy() || !genderChosen(gender)) return;
@@ -56,12 +58,12 @@ export function CompleteRegistrationView() {
   };
 
   return (
-    <GradientPage testID="complete-registration-view">
+    <GradientPage testID="complete-registration-view" onContentLayout={picture.onContentLayout}>
       <BackHeader onBack={() => navigation.goBack()} />
       <AssetImage
         path="assets/images/app_account_information.svg"
-        width={264}
-        height={264}
+        width={picture.size}
+        height={picture.size}
         style={pageStyles.illustration}
       />
       <View style={pageStyles.gap24} />

@@ -1,7 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/constants/colors';
 import { Semantic, Styles } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
@@ -13,6 +12,7 @@ import { AssetImage } from '@/widgets/asset_image';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 import { LoadingStyle, LoadingWidget } from '@/widgets/loading_widget';
+import { useFittedIllustration } from '@/views/shared/fitted_illustration';
 import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
 
 import { AuthTitle } from './auth_layout';
@@ -34,6 +34,7 @@ export function EnterPasswordView() {
   const askingForCode = useRequest();
   const askingForRecovery = useRequest();
   const { mounted } = signingIn;
+  const picture = useFittedIllustration(264);
 
   const _onConfirm = async () => {
     if (!formKey.validate()) return;
@@ -65,12 +66,12 @@ export function EnterPasswordView() {
     }, serverError);
 
   return (
-    <GradientPage testID="enter-password-view">
+    <GradientPage testID="enter-password-view" onContentLayout={picture.onContentLayout}>
       <BackHeader onBack={() => navigation.goBack()} />
       <AssetImage
         path="assets/images/app_enter_password.svg"
-        width={264}
-        height={264}
+        width={picture.size}
+        height={picture.size}
         style={pageStyles.illustration}
       />
       <View style={pageStyles.gap24} />
@@ -83,8 +84,6 @@ export function EnterPasswordView() {
             hint="رمز عبور خود را وارد کنید"
             controller={password}
             validator={validatePassword}
-            hiddenEye="crossed"
-            eyeColor={Colors.text}
             testID="password"
           />
           <View style={pageStyles.gap16} />

@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Core, Semantic, Style, Styles } from '@/constants/figma_variables';
+import { Semantic, Style, Styles } from '@/constants/figma_variables';
 import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { CircularProgress } from '@/widgets/circular_progress';
@@ -9,8 +9,8 @@ import { type FormKey } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
 
 import { guideDialog, useDialog } from '@/views/shared/app_dialog';
-import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
-import { StrokeIcon } from '@/widgets/material_icons';
+import { useFittedIllustration } from '@/views/shared/fitted_illustration';
+import { BackHeader, GradientPage, HelpButton, pageStyles } from '@/views/shared/page_chrome';
 import { ConfirmButton } from './confirm_button';
 
 export interface ManagePasswordLayoutProps {
@@ -43,25 +43,21 @@ export function usePasswordGuide() {
 /** The screen around the password creation and change forms: header with help, picture, form, button. */
 export function ManagePasswordLayout(props: ManagePasswordLayoutProps) {
   const guide = usePasswordGuide();
+  const picture = useFittedIllustration(264);
   const white = Semantic.primaryPrimaryColorprimarytext;
   return (
-    <GradientPage testID={props.testID}>
+    <GradientPage testID={props.testID} onContentLayout={picture.onContentLayout}>
       <BackHeader
         onBack={props.onBack}
         title={props.title}
-        end={
-          <Pressable
-            onPress={() => void guide._showModalContent()}
-            accessibilityRole="button"
-            accessibilityLabel="راهنما"
-            style={styles.help}
-            testID="help-button"
-          >
-            <StrokeIcon name="helpOutline" size={24} color={Core.colorsBrandBrand500} />
-          </Pressable>
-        }
+        end={<HelpButton onPress={() => void guide._showModalContent()} />}
       />
-      <AssetImage path={props.image} width={264} height={264} style={pageStyles.illustration} />
+      <AssetImage
+        path={props.image}
+        width={picture.size}
+        height={picture.size}
+        style={pageStyles.illustration}
+      />
       <View style={pageStyles.gap24} />
       <View style={styles.form}>
         <Form formKey={props.formKey}>
@@ -89,7 +85,6 @@ export function ManagePasswordLayout(props: ManagePasswordLayoutProps) {
 }
 
 const styles = StyleSheet.create({
-  help: { width: 40, height: 40, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   form: { paddingHorizontal: 56, alignItems: 'stretch' },
   fields: { gap: 16 },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 8 },

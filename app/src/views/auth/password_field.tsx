@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Colors } from '@/constants/colors';
 import { CustomTextField } from '@/widgets/custom_text_field';
 import { type TextEditingController, type Validator } from '@/widgets/form';
 import { AssetImage } from '@/widgets/asset_image';
@@ -11,9 +12,8 @@ export interface PasswordFieldProps {
   hint?: string;
   controller: TextEditingController;
   validator: Validator;
-  /** Which eye shows while the text is hidden: the sign-in screens show it crossed out, the account screens open. */
-  hiddenEye: 'crossed' | 'open';
-  eyeColor: string;
+  /** The eye's colour; the general dark grey unless a screen says otherwise. */
+  eyeColor?: string;
   /** Whether the field takes the saved password or a new one, for the platform's password manager. */
   autofill?: 'current-password' | 'new-password';
   testID?: string;
@@ -25,13 +25,11 @@ export function PasswordField({
   hint,
   controller,
   validator,
-  hiddenEye,
-  eyeColor,
+  eyeColor = Colors.text,
   autofill = 'current-password',
   testID,
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
-  const crossed = hidden === (hiddenEye === 'crossed');
   return (
     <CustomTextField
       type="filled"
@@ -51,7 +49,8 @@ export function PasswordField({
           style={styles.eye}
           testID={testID ? `${testID}-eye` : undefined}
         >
-          <MaterialIcon name={crossed ? 'visibilityOff' : 'visibility'} size={24} color={eyeColor} />
+          {/* One rule on every screen: crossed out while the text is hidden, open while it shows. */}
+          <MaterialIcon name={hidden ? 'visibilityOff' : 'visibility'} size={24} color={eyeColor} />
         </Pressable>
       }
       textAlign="left"

@@ -2,7 +2,6 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
-import { Colors } from '@/constants/colors';
 import { Semantic } from '@/constants/figma_variables';
 import { useControllerRead } from '@/controllers/app_controllers';
 import { AuthController } from '@/controllers/auth_controller';
@@ -16,6 +15,7 @@ import { AssetImage } from '@/widgets/asset_image';
 import { CircularProgress } from '@/widgets/circular_progress';
 import { useFormKey, useTextEditingController } from '@/widgets/form';
 import { Form } from '@/widgets/form_view';
+import { useFittedIllustration } from '@/views/shared/fitted_illustration';
 import { BackHeader, GradientPage, pageStyles } from '@/views/shared/page_chrome';
 
 import { AuthTitle } from './auth_layout';
@@ -31,6 +31,7 @@ export const CLOSE_DELAY_MS = 2000;
 
 /** Resets the password with the recovery code, stores the session the answer carries, and opens the main frame. */
 export function SetNewPasswordView() {
+  const picture = useFittedIllustration(264);
   const navigation = useAppNavigation();
   const { phoneNumber, code } = useRoute<RouteProp<RootStackParamList, 'SetNewPasswordView'>>().params;
   const auth = useControllerRead(AuthController);
@@ -65,12 +66,12 @@ export function SetNewPasswordView() {
   };
 
   return (
-    <GradientPage testID="set-new-password-view">
+    <GradientPage testID="set-new-password-view" onContentLayout={picture.onContentLayout}>
       <BackHeader onBack={() => navigation.goBack()} />
       <AssetImage
         path="assets/images/app_set_new_password.svg"
-        width={264}
-        height={264}
+        width={picture.size}
+        height={picture.size}
         style={pageStyles.illustration}
       />
       <View style={pageStyles.gap24} />
@@ -83,8 +84,6 @@ export function SetNewPasswordView() {
             autofill="new-password"
             controller={password}
             validator={validatePassword}
-            hiddenEye="crossed"
-            eyeColor={Colors.text}
             testID="new-password"
           />
           <View style={pageStyles.gap16} />
@@ -93,8 +92,6 @@ export function SetNewPasswordView() {
             autofill="new-password"
             controller={repeat}
             validator={repeatRule}
-            hiddenEye="crossed"
-            eyeColor={Colors.text}
             testID="repeat-password"
           />
           <View style={pageStyles.gap32} />

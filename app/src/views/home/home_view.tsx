@@ -16,10 +16,11 @@ import { AppText } from '@/widgets/app_text';
 import { AssetImage } from '@/widgets/asset_image';
 import { CustomAnimatedButton } from '@/widgets/custom_animated_button';
 import { CustomButton } from '@/widgets/custom_button';
-import { CustomBottomNavigation } from '@/widgets/custom_bottom_navigation';
+import { BAR_HEIGHT, CustomBottomNavigation } from '@/widgets/custom_bottom_navigation';
 import { CustomTopNavigation } from '@/widgets/custom_top_navigation';
 import { type LottieAnimationProps } from '@/widgets/lottie_animation';
 import { useNativeDriver } from '@/widgets/native_driver';
+import { DRAWN_PLAYER, playerHeight, playerLayoutFor } from '@/widgets/player_layout';
 
 import { useMainFrame } from './main_frame_context';
 import { openMainMenu } from './main_menu_slot';
@@ -200,6 +201,9 @@ function HomeBody({
   waitingText: string;
 }) {
   const story = state._currentPlayingStory;
+  // What the tab bar, drawn over the lower edge, leaves of the body.
+  const [visibleHeight, setVisibleHeight] = useState<number>();
+  const available = visibleHeight === undefined ? undefined : visibleHeight - BAR_HEIGHT;
   let body: ReactNode = null;
   if (state._isLoading) body = <Loading />;
   else if (state._isCreatingStory)
@@ -212,7 +216,7 @@ function HomeBody({
   else if (state._showStoryCreationUI) body = creation;
   else if (state._showAudioPlayer && story)
     body = (
-      <View style={styles.playerArea}>
+      <View style={[styles.playerArea, { height: playerArea(available) }]}>
         <Suspense fallback={null}>
           <CustomAudioPlayer
             key={`audio_player_${story.id}_${state.playerGeneration}`}
@@ -223,12 +227,17 @@ function HomeBody({
             onPrevious={() => state._playPreviousStory()}
             hasNext={state._hasNextStory()}
             hasPrevious={state._hasPreviousStory()}
+            availableHeight={available}
           />
         </Suspense>
       </View>
     );
   return (
-    <ScrollView contentContainerStyle={styles.column} testID="home-body">
+    <ScrollView
+      contentContainerStyle={styles.column}
+      onLayout={(e) => setVisibleHeight(e.nativeEvent.layout.height)}
+      testID="home-body"
+    >
       {body}
     </ScrollView>
   );
@@ -369,6 +378,12 @@ export function HomeWithPlayerView() {
   );
 }
 
+/** The drawn 550-high area, or just the player where a short screen tightens it. */
+function playerArea(available: number | undefined): number {
+  const layout = playerLayoutFor(available);
+  return layout === DRAWN_PLAYER ? 550 : playerHeight(layout);
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.clear },
   column: { alignItems: 'center', paddingBottom: 100, paddingHorizontal: 16 },
@@ -379,5 +394,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   gap24: { marginTop: 24 },
   firstUseButton: { alignSelf: 'stretch', marginTop: 48, marginHorizontal: 45 },
-  playerArea: { width: '100%', maxWidth: 480, height: 550, alignItems: 'center' },
+  playerArea: { width: '100%', maxWidth: 480, alignItems: 'center' },
 });

@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '@/constants/colors';
@@ -12,6 +12,7 @@ import { drawings } from '@/platform/drawings';
 import { useListenable } from '@/utils/use_listenable';
 import { MyStoriesView } from '@/views/account/my_stories_view';
 import { StoriesSettingView } from '@/views/account/stories_setting_view';
+import { AppModal } from '@/widgets/app_modal';
 import { CustomBottomNavigation } from '@/widgets/custom_bottom_navigation';
 import { useNativeDriver } from '@/widgets/native_driver';
 
@@ -111,24 +112,22 @@ export function MainNavigationContainer({ initialStory = null, initialIndex }: M
         </SafeAreaView>
         <CustomBottomNavigation currentIndex={frame._currentIndex} onTap={(i) => frame._onNavigationTap(i)} />
         {/* Only its buttons close the prompt: no backdrop tap, no back gesture. */}
-        <Modal
+        <AppModal
           visible={prompt !== null}
-          transparent
-          animationType="fade"
           onRequestClose={() => undefined}
+          scrim={Colors.scrim}
+          contentStyle={styles.dialog}
           // The dialog is named by the prompt's title for screen readers.
           aria-label={UPDATE_POPUP_TITLE}
         >
-          <View style={styles.dialog}>
-            {prompt && (
-              <UpdatePopup
-                currentVersion={prompt.currentVersion}
-                latestVersion={prompt.latestVersion}
-                onLater={() => void frame.onLater()}
-              />
-            )}
-          </View>
-        </Modal>
+          {prompt && (
+            <UpdatePopup
+              currentVersion={prompt.currentVersion}
+              latestVersion={prompt.latestVersion}
+              onLater={() => void frame.onLater()}
+            />
+          )}
+        </AppModal>
       </View>
     </MainFrameContext.Provider>
   );
@@ -158,12 +157,5 @@ export function PushedMainNavigationContainer() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.clear },
-  dialog: {
-    flex: 1,
-    direction: 'rtl',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: Colors.scrim,
-  },
+  dialog: { alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

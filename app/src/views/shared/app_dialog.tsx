@@ -1,9 +1,10 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/constants/colors';
 import { Semantic, Style, Styles } from '@/constants/figma_variables';
 import { focusReturn } from '@/platform/focus_return';
+import { AppModal } from '@/widgets/app_modal';
 import { AppText } from '@/widgets/app_text';
 import { RaisedButton } from '@/widgets/raised_button';
 
@@ -63,46 +64,45 @@ export function useDialog(): { dialog: ReactNode; ask: (content: DialogContent) 
   }, []);
 
   const dialog = (
-    <Modal
+    <AppModal
       visible={content !== null}
-      transparent
-      animationType="fade"
       onRequestClose={() => answer(false)}
+      onBackdropPress={() => answer(false)}
       onDismiss={onDismiss}
+      scrim={Colors.scrim}
+      contentStyle={styles.placement}
       // The dialog is named by its title for screen readers.
       aria-label={content?.title ?? title}
     >
-      {/* Only the buttons are focus stops; Escape answers like a tap outside. */}
-      <Pressable style={styles.backdrop} onPress={() => answer(false)} accessible={false} tabIndex={-1}>
-        {content && (
-          <Pressable
-            style={styles.card}
-            onPress={() => undefined}
-            accessible={false}
-            tabIndex={-1}
-            testID={content.testID}
-          >
-            <AppText style={[content.titleStyle, styles.start]}>{content.title}</AppText>
-            <View style={styles.gap} />
-            <AppText style={[content.textStyle, styles.start]}>{content.text}</AppText>
-            <View style={styles.actions}>
-              {content.actions.map((a) => (
-                <RaisedButton
-                  key={a.label}
-                  label={a.label}
-                  onPressed={() => answer(a.answer)}
-                  backgroundColor={a.backgroundColor}
-                  labelStyle={a.labelStyle}
-                  borderRadius={32}
-                  style={styles.action}
-                  testID={a.testID}
-                />
-              ))}
-            </View>
-          </Pressable>
-        )}
-      </Pressable>
-    </Modal>
+      {/* Only the buttons are focus stops. */}
+      {content && (
+        <Pressable
+          style={styles.card}
+          onPress={() => undefined}
+          accessible={false}
+          tabIndex={-1}
+          testID={content.testID}
+        >
+          <AppText style={[content.titleStyle, styles.start]}>{content.title}</AppText>
+          <View style={styles.gap} />
+          <AppText style={[content.textStyle, styles.start]}>{content.text}</AppText>
+          <View style={styles.actions}>
+            {content.actions.map((a) => (
+              <RaisedButton
+                key={a.label}
+                label={a.label}
+                onPressed={() => answer(a.answer)}
+                backgroundColor={a.backgroundColor}
+                labelStyle={a.labelStyle}
+                borderRadius={32}
+                style={styles.action}
+                testID={a.testID}
+              />
+            ))}
+          </View>
+        </Pressable>
+      )}
+    </AppModal>
   );
 
   return { dialog, ask };
@@ -132,16 +132,9 @@ export function guideDialog(
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    direction: 'rtl',
-    backgroundColor: Colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 40,
-  },
+  placement: { alignItems: 'center', justifyContent: 'center', padding: 40 },
   card: {
-    alignSelf: 'stretch',
+    width: '100%',
     maxWidth: 360,
     backgroundColor: Semantic.bgColorbg,
     borderRadius: 28,

@@ -1,6 +1,13 @@
 /** The page chrome every screen shares: the gradient page, the back button and the header row. */
 import { type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import Svg, { Defs, Path, Rect } from 'react-native-svg';
 
 import { Colors } from '@/constants/colors';
@@ -8,6 +15,7 @@ import { ColorStyle, Semantic, Styles } from '@/constants/figma_variables';
 import { squirclePath } from '@/widgets/squircle';
 import { GradientDef, useSvgId } from '@/widgets/svg_paint';
 import { AppText } from '@/widgets/app_text';
+import { CircularProgress } from '@/widgets/circular_progress';
 import { StrokeIcon } from '@/widgets/material_icons';
 
 /** The page behind every screen: white at the top to cream at the bottom. */
@@ -23,8 +31,19 @@ export function PageGradient() {
   );
 }
 
-/** The full-screen background gradient behind a vertically scrolling column at least as tall as the screen. */
-export function GradientPage({ children, testID }: { children: ReactNode; testID?: string }) {
+/**
+ * The full-screen background gradient behind a vertically scrolling column at least as tall as the
+ * screen. `onContentLayout` measures the content itself (a fitted picture uses it).
+ */
+export function GradientPage({
+  children,
+  testID,
+  onContentLayout,
+}: {
+  children: ReactNode;
+  testID?: string;
+  onContentLayout?: (e: LayoutChangeEvent) => void;
+}) {
   const { height } = useWindowDimensions();
   return (
     <View style={styles.page} testID={testID}>
@@ -34,7 +53,7 @@ export function GradientPage({ children, testID }: { children: ReactNode; testID
         contentContainerStyle={[styles.content, { minHeight: height }]}
         keyboardShouldPersistTaps="handled"
       >
-        {children}
+        {onContentLayout ? <View onLayout={onContentLayout}>{children}</View> : children}
       </ScrollView>
     </View>
   );
@@ -63,10 +82,14 @@ export function BackButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** A header row: the back button at the start (right) edge, then an optional title and an end control. */
+/**
+ * The one page header: the back button at the start (right) edge, then an optional title and an end
+ * control, 56 high, 24 from the sides and 52 from the top. Every page with a back button draws it,
+ * so that the button sits at the same place on each.
+ */
 export function BackHeader({ onBack, title, end }: { onBack: () => void; title?: string; end?: ReactNode }) {
   return (
-    <View style={styles.header}>
+    <View style={styles.header} testID="page-header">
       <BackButton onPress={onBack} />
       {title !== undefined && (
         <AppText
@@ -78,6 +101,43 @@ export function BackHeader({ onBack, title, end }: { onBack: () => void; title?:
       )}
       {end}
     </View>
+  );
+}
+
+/** The header's help button: a help outline on a 40-pixel round tile. */
+export function HelpButton({ onPress, testID = 'help-button' }: { onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="راهنما"
+      style={styles.endButton}
+      testID={testID}
+    >
+      <StrokeIcon name="helpOutline" size={24} color={Semantic.brandColorsBrand500} />
+    </Pressable>
+  );
+}
+
+/** The header's refresh button; while refreshing it shows a small spinner and cannot be pressed. */
+export function RefreshButton({ onPress, refreshing }: { onPress: () => void; refreshing: boolean }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={refreshing}
+      accessibilityRole="button"
+      accessibilityLabel="بروزرسانی"
+      accessibilityState={{ disabled: refreshing, busy: refreshing }}
+      testID="refresh-button"
+      style={styles.endButton}
+      hitSlop={4}
+    >
+      {refreshing ? (
+        <CircularProgress size={20} strokeWidth={2} color={Semantic.brandColorsBrand900} />
+      ) : (
+        <StrokeIcon name="refresh" size={24} color={Semantic.brandColorsBrand900} />
+      )}
+    </Pressable>
   );
 }
 
@@ -107,6 +167,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   headerTitle: { flex: 1, marginHorizontal: 24, textAlign: 'right' },
+  endButton: { width: 40, height: 40, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   // Positioned like the drawn tile, so that it paints above it.
   tileIcon: {
     position: 'absolute',
