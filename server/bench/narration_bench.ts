@@ -3,11 +3,12 @@
 // concurrent parents, busy refusals, whether anything is charged beyond the stories answered, one
 // parent's wait beside a parent who keeps asking, and start-up time with many stored stories.
 //
-// Usage: npm run bench:narration [-- --compare DIR] [--levels 1,6,12,24,48] [--rounds 2]
+// Usage: npm run bench:narration [-- --compare DIR | --queue URL] [--levels 1,6,12,24,48] [--rounds 2]
 //          [--stories 4] [--startup-stories 100000] [--startup-runs 3] [--workers N]
 // --compare DIR runs the same measurements, interleaved, on the server of another checkout of this
 // repository (e.g. `git worktree add /tmp/base main`, with its packages installed or linked) and
-// prints this tree's figures beside it with their ratios.
+// prints this tree's figures beside it with their ratios. --queue URL does the same beside this tree
+// with DATABASE_URL=URL: the same process narrating through the shared queue in that PostgreSQL.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,7 @@ import { account, kill, startChild, type ChildServer } from '../test/child_serve
 const { values: args } = parseArgs({
   options: {
     compare: { type: 'string' },
+    queue: { type: 'string' },
     levels: { type: 'string', default: '1,6,12,24,48' },
     rounds: { type: 'string', default: '2' },
     stories: { type: 'string', default: '4' },
@@ -43,9 +45,18 @@ const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim(
 interface Tree {
   name: string;
   serverRoot: string;
+  env?: Record<string, string>;
 }
-const trees: Tree[] = [{ name: 'this', serverRoot: fileURLToPath(new URL('..', import.meta.url)) }];
+const here = fileURLToPath(new URL('..', import.meta.url));
+const trees: Tree[] = [{ name: 'this', serverRoot: here }];
 if (args.compare) trees.push({ name: 'compare', serverRoot: resolve(args.compare, 'server') });
+const queueSchema = `bench_narration_${process.pid}`;
+if (args.queue)
+  trees.push({
+    name: 'queue',
+    serverRoot: here,
+    env: { DATABASE_URL: args.queue, NARRATION_QUEUE_SCHEMA: queueSchema },
+  });
 
 interface Running extends ChildServer {
   dataDir: string;
@@ -58,7 +69,10 @@ const benchEnv: Record<string, string> = {
 };
 
 async function startServer(tree: Tree, dataDir: string): Promise<Running> {
-  return { ...(await startChild(dataDir, benchEnv, undefined, tree.serverRoot)), dataDir };
+  return {
+    ...(await startChild(dataDir, { ...benchEnv, ...tree.env }, undefined, tree.serverRoot)),
+    dataDir,
+  };
 }
 
 /** CPU time of the server process, every thread included. */
@@ -281,7 +295,7 @@ function row(label: string, values: number[], digits = 1, ratio = true): void {
 function header(title: string): void {
   console.log(`\n${title}`);
   console.log(
-    `  ${''.padEnd(44)}${trees.map((t) => t.name.padStart(9)).join('')}${trees.length === 2 ? '   this/compare' : ''}`,
+    `  ${''.padEnd(44)}${trees.map((t) => t.name.padStart(9)).join('')}${trees.length === 2 ? `   this/${trees[1].name}` : ''}`,
   );
 }
 
@@ -424,4 +438,12 @@ if (STARTUP_STORIES > 0) {
     rmSync(emptyDir, { recursive: true, force: true });
     rmSync(seededDir, { recursive: true, force: true });
   }
+}
+
+if (args.queue) {
+  // The queue's tables were made for this run only.
+  const { default: pg } = await import('pg');
+  const pool = new pg.Pool({ connectionString: args.queue, max: 1 });
+  await pool.query(`DROP SCHEMA IF EXISTS ${queueSchema} CASCADE`);
+  await pool.end();
 }

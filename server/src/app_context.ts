@@ -14,7 +14,6 @@ import type { SubscriptionStore } from './subscriptions/subscription_store.js';
 import { InProcessNarrationQueue } from './workers/in_process_narration_queue.js';
 import type { NarrationQueue, StoryOutcomes } from './workers/narration_queue.js';
 import { NarrationRunner } from './workers/narration_runner.js';
-import { PgBossNarrationQueue } from './workers/pg_boss_narration_queue.js';
 
 /** The long-lived parts every route module works with. */
 export interface AppContext {
@@ -57,11 +56,14 @@ export async function openNarrationQueue(parts: NarrationParts): Promise<Narrati
   const { config, narrator, files, outcomes, log, random } = parts;
   const runner = new NarrationRunner(narrator, files, outcomes, log, random);
   if (config.databaseUrl === null) return new InProcessNarrationQueue(narrator, runner, config);
+  // Loaded only here: the embedded profile does not pay for pg-boss at start-up.
+  const { PgBossNarrationQueue } = await import('./workers/pg_boss_narration_queue.js');
   return PgBossNarrationQueue.open({
     connectionString: config.databaseUrl,
     schema: config.narrationQueueSchema,
     queueLimit: config.narrationQueueLimit,
     jobTimeoutSeconds: config.narrationJobTimeoutSeconds,
+    heartbeatSeconds: config.narrationHeartbeatSeconds,
     concurrency: narratesHere(config) ? parts.narratorSize : 0,
     runner,
     outcomes,

@@ -37,6 +37,11 @@ export interface ServerConfig {
   narrationInProcess: boolean;
   /** Shared queue: stories waiting for or in narration, over every process, beyond which one is refused as busy. */
   narrationQueueLimit: number;
+  /**
+   * Shared queue: a narrating process marks its running jobs alive this often (halfway through);
+   * a job unmarked this long (its process killed) goes to another process. 0 leaves that to the time-out.
+   */
+  narrationHeartbeatSeconds: number;
   /** Shared queue: the PostgreSQL schema that holds the queue's tables. */
   narrationQueueSchema: string;
   /** Shared queue: a job running longer (its process killed or stuck) is handed to another process. */
@@ -170,6 +175,14 @@ export function logLevelFrom(text: string | undefined): LogLevel {
   return level;
 }
 
+/** pg-boss takes heartbeats of 10 s or more. */
+export function heartbeatFrom(text: string | undefined): number {
+  const value = intFrom(text, 15);
+  if (value !== 0 && value < 10)
+    throw new Error(`NARRATION_HEARTBEAT_SECONDS is ${value}; it takes 0 (off) or 10 and more`);
+  return value;
+}
+
 export function switchFrom(name: string, text: string | undefined, fallback: boolean): boolean {
   const value = text?.trim().toLowerCase() ?? '';
   if (value === '') return fallback;
@@ -223,6 +236,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     narrationInProcess: switchFrom('NARRATION_IN_PROCESS', env.NARRATION_IN_PROCESS, true),
     narrationQueueLimit: intFrom(env.NARRATION_QUEUE_LIMIT, 100) || 100,
     narrationJobTimeoutSeconds: intFrom(env.NARRATION_JOB_TIMEOUT_SECONDS, 120) || 120,
+    narrationHeartbeatSeconds: heartbeatFrom(env.NARRATION_HEARTBEAT_SECONDS),
     narrationQueueSchema: env.NARRATION_QUEUE_SCHEMA?.trim() || 'pgboss',
     androidPackage: androidPackageFrom(env.ANDROID_PACKAGE),
     androidCertFingerprints: fingerprintsFrom(env.ANDROID_CERT_FINGERPRINTS),

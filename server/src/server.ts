@@ -332,12 +332,17 @@ export async function createServer(options: CreateServerOptions = {}): Promise<V
       return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
     },
     async close() {
-      await shutdown.close(app, config.shutdownGraceSeconds * 1000, async () => {
+      const graceMs = config.shutdownGraceSeconds * 1000;
+      const deadline = Date.now() + graceMs;
+      await shutdown.close(app, graceMs, async () => {
         log(
           `[shutdown] requests still running after ${config.shutdownGraceSeconds} s; unfinished narrations are handed back`,
         );
         await narration.handBack();
       });
+      // A shared queue's jobs narrated here may be for other processes' requests: they get what is
+      // left of the grace, then go back to the queue. In process, drained requests leave none running.
+      if (!narration.ownsEveryJob) await narration.handBack(Math.max(0, deadline - Date.now()));
       await narration.close();
       if (!options.narrator) await narrator.close();
       await hasher.close();

@@ -71,7 +71,8 @@ describe('the shared narration queue in PostgreSQL', { skip }, () => {
   });
 
   it('narrates each job once while two consumers race for them', async () => {
-    const [a, b] = [await open({ concurrency: 3 }), await open({ concurrency: 3 })];
+    // Started together on a fresh schema, as two processes may be: both install and create the queues.
+    const [a, b] = await Promise.all([open({ concurrency: 3 }), open({ concurrency: 3 })]);
     const ids = await Promise.all(Array.from({ length: 12 }, () => stories.add()));
     await Promise.all(ids.map((id, i) => (i % 2 ? a : b).queue.submit(job(id))));
     const outcomes = await within(
@@ -115,6 +116,30 @@ describe('the shared narration queue in PostgreSQL', { skip }, () => {
     }
   });
 
+  it('gives back, once, a story long left processing with no job', async () => {
+    const [a, b] = [await open({ concurrency: 0 }), await open({ concurrency: 0 })];
+    // Its API process died between making it and queuing its job.
+    const stranded = await stories.add(60);
+    const justMade = await stories.add();
+    const waitingLong = await stories.add(60);
+    await a.queue.submit(job(waitingLong));
+
+    assert.deepEqual(await a.queue.sweep(), [stranded]);
+    assert.deepEqual(await b.queue.sweep(), []);
+    const rows = await Promise.all([stranded, justMade, waitingLong].map((id) => stories.row(id)));
+    assert.deepEqual(
+      rows.map((r) => [r.status, r.given_back]),
+      [
+        ['dropped', 1],
+        ['processing', 0],
+        ['processing', 0],
+      ],
+    );
+    assert.match(a.lines.join('\n'), new RegExp(`story ${stranded} given back: it was never queued`));
+    assert.equal(await a.queue.outcome(waitingLong, AbortSignal.abort()), 'withdrawn');
+    await stories.failed(justMade);
+  });
+
   it('holds the busy bound over two queue clients', async () => {
     const limit = 3;
     const [a, b] = [
@@ -147,69 +172,108 @@ describe('the shared narration queue in PostgreSQL', { skip }, () => {
       assert.equal(await (id === more ? a : owner(id)).queue.outcome(id, AbortSignal.abort()), 'withdrawn');
   });
 
-  it('finishes a job whose consumer was killed mid-narration, after its time-out, charging once', async () => {
-    const jobTimeoutSeconds = 2;
-    const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/narration_consumer.ts'], {
-      cwd: SERVER_ROOT,
-      env: {
-        ...process.env,
-        TEST_DATABASE_URL: url,
-        STORIES_SCHEMA: stories.schema,
-        JOB_TIMEOUT_SECONDS: String(jobTimeoutSeconds),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  for (const { lost, jobTimeoutSeconds, heartbeatSeconds } of [
+    { lost: 'its time-out', jobTimeoutSeconds: 2, heartbeatSeconds: 0 },
+    // The time-out is far beyond the test's bound here: only the missing heartbeat can tell.
+    { lost: 'its heartbeat stopping', jobTimeoutSeconds: 600, heartbeatSeconds: 10 },
+  ]) {
+    it(`finishes a job whose consumer was killed mid-narration, after ${lost}, charging once`, async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/narration_consumer.ts'], {
+        cwd: SERVER_ROOT,
+        env: {
+          ...process.env,
+          TEST_DATABASE_URL: url,
+          STORIES_SCHEMA: stories.schema,
+          JOB_TIMEOUT_SECONDS: String(jobTimeoutSeconds),
+          HEARTBEAT_SECONDS: String(heartbeatSeconds),
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const said = (text: string) => saying(child, text);
+      try {
+        await within(said('taking jobs'), 30_000, 'the consumer starting');
+        const client = await open({ concurrency: 0, jobTimeoutSeconds, heartbeatSeconds });
+        const id = await stories.add();
+        await client.queue.submit(job(id));
+        await within(said(`started story ${id}`), 30_000, 'the consumer taking the job');
+        const exited = once(child, 'exit');
+        child.kill('SIGKILL');
+        await exited;
+
+        const rescuer = await open({ concurrency: 1, jobTimeoutSeconds, heartbeatSeconds });
+        assert.equal(
+          await within(client.queue.outcome(id), 60_000, 'another consumer finishing the job'),
+          'ready',
+        );
+        assert.deepEqual(
+          rescuer.speaker.spoken.map((s) => s[0]),
+          [`story ${id}`],
+        );
+        const row = await stories.row(id);
+        assert.deepEqual(
+          [row.status, row.charged, row.completed, row.given_back, row.audio],
+          ['completed', 1, 1, 0, rescuer.files.saved[0]],
+        );
+      } finally {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      }
     });
-    const said = (text: string) => saying(child, text);
-    try {
-      await within(said('taking jobs'), 30_000, 'the consumer starting');
+  }
+
+  for (const how of ['handBack', 'close'] as const) {
+    it(`returns a running job to the queue at ${how}, for another consumer to finish at once`, async () => {
+      // A time-out far beyond the test's bound: only the handing back can move the job on.
+      const jobTimeoutSeconds = 600;
+      let began: () => void = () => {};
+      const started = new Promise<void>((resolve) => (began = resolve));
+      const leaving = await open({ jobTimeoutSeconds, speaker: new FakeSpeaker(true, () => began()) });
       const client = await open({ concurrency: 0, jobTimeoutSeconds });
       const id = await stories.add();
       await client.queue.submit(job(id));
-      await within(said(`started story ${id}`), 30_000, 'the consumer taking the job');
-      const exited = once(child, 'exit');
-      child.kill('SIGKILL');
-      await exited;
+      await within(started, 30_000, 'the job starting');
+      await leaving.queue[how]();
+      // As a closing server then ends its narration workers.
+      await leaving.speaker.stop();
 
-      const rescuer = await open({ concurrency: 1, jobTimeoutSeconds });
+      const rescuer = await open({ jobTimeoutSeconds });
       assert.equal(
-        await within(client.queue.outcome(id), 60_000, 'another consumer finishing the job'),
+        await within(client.queue.outcome(id), 30_000, 'another consumer finishing the job'),
         'ready',
       );
-      assert.deepEqual(
-        rescuer.speaker.spoken.map((s) => s[0]),
-        [`story ${id}`],
-      );
       const row = await stories.row(id);
-      assert.deepEqual(
-        [row.status, row.charged, row.completed, row.given_back, row.audio],
-        ['completed', 1, 1, 0, rescuer.files.saved[0]],
-      );
-    } finally {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    }
-  });
+      assert.deepEqual([row.status, row.completed, row.given_back], ['completed', 1, 0]);
+      assert.deepEqual([leaving.files.saved, rescuer.files.saved.length], [[], 2]);
+      assert.deepEqual(leaving.lines, []);
+    });
+  }
 
-  it('hands a running job back at shutdown, for another consumer to finish at once', async () => {
-    // A time-out far beyond the test's bound: only the handing back can move the job on.
-    const jobTimeoutSeconds = 600;
-    let began: () => void = () => {};
-    const started = new Promise<void>((resolve) => (began = resolve));
-    const leaving = await open({ jobTimeoutSeconds, speaker: new FakeSpeaker(true, () => began()) });
-    const client = await open({ concurrency: 0, jobTimeoutSeconds });
+  it('gives a story back once its job has run out of tries', async () => {
+    const client = await open({ concurrency: 0 });
     const id = await stories.add();
     await client.queue.submit(job(id));
-    await within(started, 30_000, 'the job starting');
-    await leaving.queue.handBack();
-
-    const rescuer = await open({ jobTimeoutSeconds });
-    assert.equal(
-      await within(client.queue.outcome(id), 30_000, 'another consumer finishing the job'),
-      'ready',
+    // Each consumer takes the job and leaves with it, as processes killed in turn would.
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      let began: () => void = () => {};
+      const started = new Promise<void>((resolve) => (began = resolve));
+      const leaving = await open({ speaker: new FakeSpeaker(true, () => began()) });
+      await within(started, 30_000, `try ${attempt} starting`);
+      await leaving.queue.close();
+    }
+    // No request waits for it here: the queue's own handler of spent jobs gives the story back.
+    const sweeper = await open({ concurrency: 1 });
+    await within(
+      (async () => {
+        while ((await stories.row(id)).status === 'processing') await new Promise((r) => setTimeout(r, 50));
+      })(),
+      30_000,
+      'the story being given back',
     );
     const row = await stories.row(id);
-    assert.deepEqual([row.status, row.completed, row.given_back], ['completed', 1, 0]);
-    assert.deepEqual([leaving.files.saved, rescuer.files.saved.length], [[], 2]);
-    assert.deepEqual(leaving.lines, []);
+    assert.deepEqual([row.status, row.given_back, row.completed], ['dropped', 1, 0]);
+    assert.match(
+      sweeper.lines.join('\n'),
+      new RegExp(`story ${id} given back: its narration ran out of tries`),
+    );
   });
 
   it('makes a story through an API process that does not narrate and a narration worker', async () => {
@@ -242,8 +306,10 @@ describe('the shared narration queue in PostgreSQL', { skip }, () => {
       const audio = await fetch(story.audio_file.replace(/^http:\/\/localhost:\d+/, api.url));
       assert.equal(audio.status, 200);
       assert.ok((await audio.arrayBuffer()).byteLength > 1000);
-      // The API process narrated nothing itself.
+      // The API process narrated nothing itself, and neither process met a queue error.
       assert.doesNotMatch(api.output(), /narrat(ion|or) (failed|worker)/);
+      for (const output of [api.output(), outputs.get(worker)?.text ?? ''])
+        assert.doesNotMatch(output, /\[narration\] (queue error|could not)/);
     } finally {
       await kill(api);
       if (worker.exitCode === null && worker.signalCode === null) {

@@ -26,7 +26,7 @@ export class PgStories implements StoryOutcomes {
     await pool.query(`CREATE SCHEMA ${schema}`);
     await pool.query(
       `CREATE TABLE ${schema}.stories (id int PRIMARY KEY, status text NOT NULL, audio text,
-         charged int NOT NULL DEFAULT 1, given_back int NOT NULL DEFAULT 0, completed int NOT NULL DEFAULT 0)`,
+         charged int NOT NULL DEFAULT 1, made_at timestamptz NOT NULL DEFAULT now(), given_back int NOT NULL DEFAULT 0, completed int NOT NULL DEFAULT 0)`,
     );
     return new PgStories(pool, schema);
   }
@@ -37,11 +37,22 @@ export class PgStories implements StoryOutcomes {
 
   private nextId = 1;
 
-  /** A story just made and charged, waiting for its narration. */
-  async add(): Promise<number> {
+  /** A story made and charged (just now, or `minutesAgo`), waiting for its narration. */
+  async add(minutesAgo = 0): Promise<number> {
     const id = this.nextId++;
-    await this.pool.query(`INSERT INTO ${this.schema}.stories (id, status) VALUES ($1, 'processing')`, [id]);
+    await this.pool.query(
+      `INSERT INTO ${this.schema}.stories (id, status, made_at) VALUES ($1, 'processing', now() - $2 * interval '1 minute')`,
+      [id, minutesAgo],
+    );
     return id;
+  }
+
+  async unfinished(madeBefore: number): Promise<number[]> {
+    const { rows } = await this.pool.query<{ id: number }>(
+      `SELECT id FROM ${this.schema}.stories WHERE status = 'processing' AND made_at < $1 ORDER BY id`,
+      [new Date(madeBefore)],
+    );
+    return rows.map((row) => row.id);
   }
 
   async row(id: number): Promise<{
@@ -154,6 +165,7 @@ export async function consumer(
     concurrency?: number;
     queueLimit?: number;
     jobTimeoutSeconds?: number;
+    heartbeatSeconds?: number;
     speaker?: FakeSpeaker;
   } = {},
 ): Promise<Consumer> {
@@ -166,6 +178,7 @@ export async function consumer(
     schema: `${stories.schema}_boss`,
     queueLimit: options.queueLimit ?? 100,
     jobTimeoutSeconds: options.jobTimeoutSeconds ?? 60,
+    heartbeatSeconds: options.heartbeatSeconds ?? 0,
     concurrency: options.concurrency ?? 1,
     runner: new NarrationRunner(speaker, files, stories, log),
     outcomes: stories,

@@ -61,4 +61,15 @@ export class StoryOutcomeStore implements StoryOutcomes {
       return true;
     });
   }
+
+  async unfinished(madeBefore: number): Promise<number[]> {
+    // Both engines keep times as ISO text, which sorts as the times do.
+    const rows = await this.database.db
+      .selectFrom('stories')
+      .select('id')
+      .where('status', '=', 'processing')
+      .where('created_at', '<', isoAt(madeBefore))
+      .execute();
+    return rows.map((row) => row.id);
+  }
 }

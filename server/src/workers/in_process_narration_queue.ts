@@ -55,6 +55,7 @@ export class InProcessNarrationQueue implements NarrationQueue {
     }
   }
 
+  /** Called once the requests are done or out of time, so there is no grace left to give. */
   async handBack(): Promise<void> {
     this.runner.handBack();
     // Ends every narration, an injected narrator's too: the process is going away with them running.

@@ -34,6 +34,8 @@ export interface StoryOutcomes {
   ready(storyId: number, narration: StoredNarration): Promise<boolean>;
   /** Drops the story and gives it back to its subscription; false when it was no longer `processing`. */
   failed(storyId: number): Promise<boolean>;
+  /** Stories still `processing` that were made before this time (ms since the epoch). */
+  unfinished(madeBefore: number): Promise<number[]>;
 }
 
 /**

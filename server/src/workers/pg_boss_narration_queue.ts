@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { PgBoss, type Job } from 'pg-boss';
+import { PgBoss, type Job, type Warning } from 'pg-boss';
 
 import { ApiError } from '../http/api_error.js';
 import { Messages } from '../http/messages.js';
@@ -15,6 +15,12 @@ const RETRY_LIMIT = 3;
 const OUTCOME_POLL_MS = 250;
 /** Asked of a refused client: the queue's length says nothing of time, so a short fixed wait. */
 const BUSY_RETRY_AFTER_SECONDS = 10;
+/**
+ * A story still `processing` with no job this long after it was made lost its job before it was
+ * queued (its API process died in between): it is given back. Far beyond the moment between the two.
+ */
+const STRANDED_AFTER_MS = 5 * 60_000;
+const SWEEP_EVERY_MS = 5 * 60_000;
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 export interface PgBossNarrationOptions {
@@ -25,6 +31,8 @@ export interface PgBossNarrationOptions {
   queueLimit: number;
   /** A job running longer than this (its process killed or stuck) goes to another process. */
   jobTimeoutSeconds: number;
+  /** A running job unmarked this long (its process gone) goes to another; 0: only the time-out. */
+  heartbeatSeconds: number;
   /** Jobs this process narrates at once; 0 takes none (it only queues them). */
   concurrency: number;
   runner: NarrationRunner;
@@ -60,7 +68,9 @@ export class PgBossNarrationQueue implements NarrationQueue {
   private readonly waiting = new Map<number, Waiter>();
   private readonly jobIds = new Map<number, string>();
   private poller: NodeJS.Timeout | null = null;
+  private sweeper: NodeJS.Timeout | null = null;
   private polling = false;
+  private lastPollError = 0;
   private handedBack = false;
 
   private constructor(
@@ -75,9 +85,10 @@ export class PgBossNarrationQueue implements NarrationQueue {
     // It is written into statements, so only a plain name will do.
     if (!SCHEMA_NAME.test(schema))
       throw new Error(`NARRATION_QUEUE_SCHEMA "${schema}" is not a plain lower-case schema name`);
-    // Expired jobs are found by the monitor pass of supervision: often enough that a killed
-    // process's job moves on soon after its time-out.
-    const checkSeconds = Math.max(1, Math.min(30, Math.floor(options.jobTimeoutSeconds / 4)));
+    // Expired and silent jobs are found by the monitor pass of supervision: often enough that a
+    // killed process's job moves on soon after.
+    const limits = [options.jobTimeoutSeconds / 4, options.heartbeatSeconds / 2].filter((n) => n > 0);
+    const checkSeconds = Math.max(1, Math.min(30, Math.floor(Math.min(...limits))));
     const boss = new PgBoss({
       connectionString: options.connectionString,
       schema,
@@ -88,6 +99,8 @@ export class PgBossNarrationQueue implements NarrationQueue {
       useListenNotify: true,
     });
     boss.on('error', (error: Error) => options.log(`[narration] queue error: ${error.message}`));
+    // Slow queries, a backlog, LISTEN/NOTIFY unavailable (e.g. behind transaction pooling): worth a line.
+    boss.on('warning', (warning: Warning) => options.log(`[narration] queue warning: ${warning.message}`));
     await boss.start();
     if (!(await boss.getQueue(ABANDONED))) await boss.createQueue(ABANDONED);
     if (!(await boss.getQueue(QUEUE)))
@@ -100,6 +113,8 @@ export class PgBossNarrationQueue implements NarrationQueue {
     pool.on('error', (error) => options.log(`[narration] database error: ${error.message}`));
     const queue = new PgBossNarrationQueue(boss, pool, schema, options);
     if (options.concurrency > 0) await queue.work();
+    await queue.sweep();
+    queue.sweeper = setInterval(() => void queue.sweep(), SWEEP_EVERY_MS).unref();
     return queue;
   }
 
@@ -115,6 +130,34 @@ export class PgBossNarrationQueue implements NarrationQueue {
       if (await outcomes.failed(job.data.storyId))
         log(`[stories] story ${job.data.storyId} given back: its narration ran out of tries`);
     });
+  }
+
+  /**
+   * Gives back the stories that are still `processing` long after they were made but have no job
+   * waiting or running, so that no story stays charged and blocking its account for ever.
+   */
+  async sweep(): Promise<number[]> {
+    const { outcomes, log } = this.options;
+    try {
+      const unfinished = await outcomes.unfinished(Date.now() - STRANDED_AFTER_MS);
+      if (unfinished.length === 0) return [];
+      const { rows } = await this.pool.query<{ key: string }>(
+        `SELECT singleton_key AS key FROM ${this.schema}.job
+         WHERE name = $1 AND singleton_key = ANY($2::text[]) AND state IN ('created', 'retry', 'active')`,
+        [QUEUE, unfinished.map(String)],
+      );
+      const live = new Set(rows.map((row) => Number(row.key)));
+      const given: number[] = [];
+      for (const id of unfinished)
+        if (!live.has(id) && (await outcomes.failed(id))) {
+          given.push(id);
+          log(`[stories] story ${id} given back: it was never queued for narration`);
+        }
+      return given;
+    } catch (error) {
+      log(`[narration] could not look for stranded stories: ${String(error)}`);
+      return [];
+    }
   }
 
   async submit(job: NarrationJob): Promise<void> {
@@ -135,6 +178,7 @@ export class PgBossNarrationQueue implements NarrationQueue {
       const id = await this.boss.send(QUEUE, job, {
         singletonKey: String(job.storyId),
         expireInSeconds: this.options.jobTimeoutSeconds,
+        ...(this.options.heartbeatSeconds > 0 && { heartbeatSeconds: this.options.heartbeatSeconds }),
         retryLimit: RETRY_LIMIT,
         db: { executeSql: (text, values) => client.query(text, values) },
       });
@@ -176,7 +220,11 @@ export class PgBossNarrationQueue implements NarrationQueue {
         entries.map(([storyId, waiter]) => this.look(storyId, waiter, byId.get(waiter.jobId))),
       );
     } catch (error) {
-      this.options.log(`[narration] could not read the queue: ${String(error)}`);
+      // Polled four times a second: while the database is away, one line in ten seconds is enough.
+      if (Date.now() - this.lastPollError > 10_000) {
+        this.lastPollError = Date.now();
+        this.options.log(`[narration] could not read the queue: ${String(error)}`);
+      }
     } finally {
       this.polling = false;
       if (this.waiting.size === 0 && this.poller) {
@@ -224,6 +272,7 @@ export class PgBossNarrationQueue implements NarrationQueue {
   }
 
   async handBack(graceMs = 0): Promise<void> {
+    if (this.handedBack) return;
     this.handedBack = true;
     // Running jobs get the grace to finish; pg-boss then fails the rest back to the queue, where
     // another process takes them up at once.
@@ -244,6 +293,9 @@ export class PgBossNarrationQueue implements NarrationQueue {
   }
 
   private async shut(): Promise<void> {
+    // Never closed with jobs running: their narrations would fail their stories.
+    await this.handBack();
+    if (this.sweeper) clearInterval(this.sweeper);
     if (this.poller) clearInterval(this.poller);
     this.poller = null;
     await this.boss.stop({ graceful: false });
