@@ -45,7 +45,12 @@ describe('main frame', () => {
   }, 30_000);
 
   it('keeps the tab shown in its route, and opens on that tab again', async () => {
-    const registry = new ControllerRegistry(['AuthController', 'StoryController', 'VersionController']);
+    const registry = new ControllerRegistry([
+      'AuthController',
+      'StoryController',
+      'VersionController',
+      'SubscriptionController',
+    ]);
     const tabOf = () =>
       (GlobalNavigationService.navigatorKey.getRootState()?.routes[0]?.params as { tab?: number })?.tab;
     const view = renderScreen('/my-stories', MyStoriesRoute, undefined, { registry });
