@@ -63,7 +63,8 @@ describe('the main menu', { skip: skipReason() }, () => {
     for (const [i, [label, path]] of entries.entries()) {
       await page.getByRole('button', { name: label, exact: true }).click();
       await onPath(page, path);
-      await backButtonAt(path);
+      // The notification settings are drawn with a header of their own, not the pages' one.
+      if (path !== '/notification-settings') await backButtonAt(path);
       await page.goBack();
       await onPath(page, '/');
       if (i < entries.length - 1) await openMenu();

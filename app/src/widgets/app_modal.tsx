@@ -45,15 +45,16 @@ export function AppModal({
       aria-label={aria['aria-label']}
     >
       <View style={[styles.window, { backgroundColor: scrim }]} testID={testID}>
-        {/* Not a focus stop: Escape answers like a tap outside. */}
+        {/* First in the tree, so that the modal's first focus goes to the content, not the backdrop. */}
+        <AppColumn style={[styles.content, contentStyle]}>{children}</AppColumn>
+        {/* Beneath the content, and not a focus stop: Escape answers like a tap outside. */}
         <Pressable
-          style={StyleSheet.absoluteFill}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onBackdropPress}
           disabled={onBackdropPress === undefined}
           accessible={false}
           tabIndex={-1}
         />
-        <AppColumn style={[styles.content, contentStyle]}>{children}</AppColumn>
       </View>
     </Modal>
   );
@@ -61,5 +62,6 @@ export function AppModal({
 
 const styles = StyleSheet.create({
   window: { flex: 1 },
-  content: { direction: 'rtl', pointerEvents: 'box-none' },
+  content: { direction: 'rtl', pointerEvents: 'box-none', zIndex: 1 },
+  backdrop: { zIndex: 0 },
 });
