@@ -62,6 +62,7 @@ export function AppModal({
 
 const styles = StyleSheet.create({
   window: { flex: 1 },
-  content: { direction: 'rtl', pointerEvents: 'box-none', zIndex: 1 },
-  backdrop: { zIndex: 0 },
+  content: { direction: 'rtl', pointerEvents: 'box-none' },
+  // Every view is its own layer at 0, so beneath the content that comes before it takes -1.
+  backdrop: { zIndex: -1 },
 });
