@@ -125,10 +125,15 @@ async function latestCode(url) {
   return inbox.messages.find((m) => m.phone.endsWith(PHONE.slice(1))).code;
 }
 
-// Runs in the page from its first script on: notes the first frame at which each mark holds.
-function installMarks() {
+// Marks reach the bench as one console message. Waiting with page.waitForFunction would put
+// Playwright's own script into the page as it starts: a cost the blank app hides behind its
+// download, but one that lands on the path of a start whose scripts come from the offline worker.
+const MARKS_REPORT = 'velnari-bench-marks ';
+
+// Runs in the page from its first script on: notes the first frame at which each mark holds, and
+// reports the marks once all those wanted hold.
+function installMarks({ wanted, report }) {
   const marks = {};
-  window.__marks = marks;
   const shown = (selector) => {
     for (const el of document.querySelectorAll(selector)) {
       const box = el.getBoundingClientRect();
@@ -154,7 +159,8 @@ function installMarks() {
       if (marks[name] === undefined && check()) marks[name] = now;
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     if (paint && marks.paint === undefined) marks.paint = paint.startTime;
-    requestAnimationFrame(tick);
+    if (wanted.every((name) => marks[name] !== undefined)) console.debug(report + JSON.stringify(marks));
+    else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
@@ -176,12 +182,13 @@ async function coldStart(context, url, wanted, { repeat = false } = {}) {
       });
     }
     if (args.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(args.cpu) });
-    await page.addInitScript(installMarks);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction((names) => names.every((n) => window.__marks?.[n] !== undefined), wanted, {
+    const reported = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(MARKS_REPORT),
       timeout: 60_000,
     });
-    return await page.evaluate(() => window.__marks);
+    await page.addInitScript(installMarks, { wanted, report: MARKS_REPORT });
+    await page.goto(url, { waitUntil: 'commit' });
+    return JSON.parse((await reported).text().slice(MARKS_REPORT.length));
   } finally {
     await page.close();
   }
