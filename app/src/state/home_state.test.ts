@@ -75,6 +75,28 @@ describe('subscription badge rules', () => {
   });
 });
 
+describe('the stored records', () => {
+  it('are drawn from the first drawing; reading them again unchanged redraws nothing', async () => {
+    await StorageService.instance.saveToken('token-1');
+    await StorageService.instance.saveUser({ id: 1, first_name: 'مریم' });
+    await StorageService.instance.saveModel(StorageKeys.childData, { id: 7, name: 'آرش', gender: 'male' });
+    const { state } = setup();
+    expect([state._isLoading, state._isLoggedIn, state._hasChildInfo, state._displayName]).toEqual([
+      false,
+      true,
+      true,
+      'آرش',
+    ]);
+    const redraws = jest.fn();
+    state.addListener(redraws);
+    await state._loadUserData();
+    expect(redraws).not.toHaveBeenCalled();
+    await StorageService.instance.saveModel(StorageKeys.childData, { id: 7, name: 'سارا', gender: 'female' });
+    await state._loadUserData();
+    expect([redraws.mock.calls.length, state._displayName]).toEqual([1, 'سارا']);
+  });
+});
+
 describe('waiting texts and the player swap', () => {
   it('alternates every 4 s from the first text and stops with the creation view', () => {
     const { state } = setup();

@@ -94,6 +94,8 @@ export class HomeState extends ChangeNotifier {
     this._avatarPath = variant === 'firstUse' ? 'assets/images/avatar.png' : 'assets/images/tell_story.webp';
     this.storage = env.storage ?? StorageService.instance;
     this.playback = env.playback ?? StoryPlayback.instance;
+    // The first drawing is the page itself, not a loading view redrawn at once.
+    this._readStoredRecords();
   }
 
   get isShown(): boolean {
@@ -128,13 +130,41 @@ export class HomeState extends ChangeNotifier {
   }
 
   async _loadUserData(): Promise<void> {
+    const before = this.shownRecords();
+    const signedIn = this._readStoredRecords();
+    if (this.shownRecords() !== before) this.redraw();
+    if (signedIn && this.variant !== 'player') {
+      const refresh = this.env.onRefreshUserData;
+      if (refresh) this.env.afterFrame(() => void refresh());
+    }
+  }
+
+  /** What the page shows of the stored records, to tell whether a new reading changed it. */
+  private shownRecords(): string {
+    return JSON.stringify([
+      this._isLoggedIn,
+      this._isLoading,
+      this._displayName,
+      this._hasChildInfo,
+      this._childName,
+      this._childId,
+      this._avatarPath,
+      this._isSubscriptionActive,
+      this._subscriptionLabel,
+    ]);
+  }
+
+  /**
+   * Reads the account, the child and the subscription from the store into the page's fields; false
+   * when the home page has no session. A damaged record stops the reading where it happened.
+   */
+  private _readStoredRecords(): boolean {
     if (this.variant === 'home') {
       const token = this.storage.getToken();
       this._isLoggedIn = token !== null && token !== '';
       if (!this._isLoggedIn) {
         this._isLoading = false;
-        this.redraw();
-        return;
+        return false;
       }
     }
     try {
@@ -162,11 +192,7 @@ export class HomeState extends ChangeNotifier {
       debugLog(`HomeView: user data not read: ${describeError(e)}`);
     }
     this._isLoading = false;
-    this.redraw();
-    if (this.variant !== 'player') {
-      const refresh = this.env.onRefreshUserData;
-      if (refresh) this.env.afterFrame(() => void refresh());
-    }
+    return true;
   }
 
   private storedSubscription(): JsonObject | null {

@@ -52,6 +52,10 @@ export function loadFrameUser(previous: FrameUser, auth: AuthController, storage
   }
 }
 
+function sameFrameUser(a: FrameUser, b: FrameUser): boolean {
+  return a.childName === b.childName && a.avatarPath === b.avatarPath && a.hasChildInfo === b.hasChildInfo;
+}
+
 /** Runs the tab transition forward (1) or in reverse (0). */
 export type TransitionRunner = (toValue: 0 | 1) => void;
 
@@ -81,6 +85,8 @@ export class MainFrameState extends ChangeNotifier implements MainFrameOperation
     super();
     this._currentIndex = initialIndex ?? 1;
     this._storyToPlay = initialStory;
+    // The first frame draws the stored child, rather than a first use redrawn at once.
+    this.user = loadFrameUser(initialFrameUser, registry.get(AuthController), storage);
   }
 
   /** The screen opened: read the child and run the transition in. */
@@ -133,8 +139,9 @@ export class MainFrameState extends ChangeNotifier implements MainFrameOperation
   }
 
   async _loadUserData(): Promise<void> {
-    this.user = loadFrameUser(this.user, this.registry.get(AuthController), this.storage);
-    this.redraw();
+    const previous = this.user;
+    this.user = loadFrameUser(previous, this.registry.get(AuthController), this.storage);
+    if (!sameFrameUser(previous, this.user)) this.redraw();
   }
 
   _onNavigationTap(index: number): void {
