@@ -139,14 +139,14 @@ describe('the installable web app without a connection', { skip: skipReason() },
 
   it('offline, serves the page for every route and nothing for the API or the tools', async () => {
     const { page, url } = journey;
-    const other = await journey.context.newPage();
+    // On the journey's own page: a second page's opening and closing have no time-out of their
+    // own, and this test once held a whole run.
     for (const path of ROUTE_PAGES) {
-      const answer = await other.goto(`${url}${path}`, { waitUntil: 'commit' });
+      const answer = await page.goto(`${url}${path}`, { waitUntil: 'commit' });
       assert.equal(answer?.status(), 200, path);
       assert.ok(answer?.fromServiceWorker(), path);
     }
-    await other.close();
-    // On the journey's own page: Chromium's offline error page, once shown, cannot be closed.
+    // Chromium's offline error page, once shown, cannot be closed either.
     for (const path of ['/api/v1/subjects', '/dev/inbox', '/terms.html'])
       await assert.rejects(page.goto(`${url}${path}`), /ERR_INTERNET_DISCONNECTED/, path);
     // The error page may still be on its way in, taking the place of the first move away from it.
