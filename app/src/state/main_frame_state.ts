@@ -62,7 +62,7 @@ export type TransitionRunner = (toValue: 0 | 1) => void;
 /** The state and operations of one main frame, apart from its drawing. */
 export class MainFrameState extends ChangeNotifier implements MainFrameOperations {
   _currentIndex: number;
-  user: FrameUser = initialFrameUser;
+  user: FrameUser;
   _storyToPlay: StoryModel | null;
   _homeViewVersion = 0;
   /** The versions the update prompt shows while it is open. */
